@@ -1,0 +1,149 @@
+import { expect, test } from '@playwright/test';
+import { accept, acceptTerms, activate, notice, resetSandbox, storedKeys } from './support';
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+test('a first start lands on the settings screen in Spanish with accept disabled', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const settings = page.locator('app-configuracion');
+  await expect(settings.locator('ion-title')).toHaveText('Configuración');
+  await expect(settings).toContainText('Para poder acceder a los servicios de ZARVO SISTEMAS S.L.');
+  await expect(page.locator('ion-input[data-test=codigo]')).toBeVisible();
+  // No personal-data fields before the municipality asks for them.
+  await expect(page.locator('[data-test=email]')).toHaveCount(0);
+  await expect(accept(page)).toHaveClass(/button-disabled/);
+  await expect(settings.locator('[data-test=version]')).toHaveText('v42.3');
+  expect((await storedKeys(page))['idiomaUsu']).toBe('es');
+  expect(await storedKeys(page)).not.toHaveProperty('UUIDAPP');
+});
+
+test('the terms are read, scrolled and accepted; accept then waits only for a provider code', async ({
+  page,
+}) => {
+  await page.goto('/configuracion');
+  await page.locator('[data-test=terminos-link]').click();
+  const modal = page.locator('app-modal-terminos');
+  await expect(modal.locator('ion-title')).toHaveText('Términos y condiciones');
+  await expect(modal).toContainText('Aceptación al final del texto');
+  await modal.locator('[data-test=terminos-bajar]').click();
+  // The scroll-down button goes once its scroll has reached the end.
+  await expect(modal.locator('[data-test=terminos-bajar]')).toHaveCount(0, { timeout: 3000 });
+  await modal.locator('[data-test=terminos-aceptar]').click();
+  await expect(modal).toHaveCount(0);
+
+  await expect(page.locator('[data-test=terminos-link]')).toHaveText(
+    'Ver política de protección de datos',
+  );
+  expect((await storedKeys(page))['proteccionDatos']).toBe('true');
+  await expect(accept(page)).toHaveClass(/button-disabled/);
+
+  const code = page.locator('ion-input[data-test=codigo] input');
+  await code.fill('X');
+  await expect(accept(page)).not.toHaveClass(/button-disabled/);
+  await code.fill('');
+  await code.blur();
+  await expect(page.locator('[data-test=codigo-error]')).toHaveText(
+    'El código del proveedor es obligatorio',
+  );
+  await expect(accept(page)).toHaveClass(/button-disabled/);
+});
+
+test('closing the terms with the back button leaves them unaccepted', async ({ page }) => {
+  await page.goto('/configuracion');
+  await page.locator('[data-test=terminos-link]').click();
+  await page.locator('app-modal-terminos [data-test=terminos-atras]').click();
+  await expect(page.locator('app-modal-terminos')).toHaveCount(0);
+  await expect(page.locator('[data-test=terminos-link]')).toHaveText(
+    'Acceda a este enlace para aceptar los Términos y condiciones y Política de privacidad',
+  );
+  expect(await storedKeys(page)).not.toHaveProperty('proteccionDatos');
+});
+
+test('an unknown provider code is refused with a notice and nothing is activated', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await acceptTerms(page);
+  await page.locator('ion-input[data-test=codigo] input').fill('NO EXISTE');
+  await accept(page).click();
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Error');
+  await expect(notice(page)).toContainText('El código de proveedor no es válido');
+  await notice(page).locator('.swal2-confirm').click();
+  await expect(notice(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/configuracion$/);
+  const keys = await storedKeys(page);
+  expect(keys).not.toHaveProperty('UUIDAPP');
+  expect(keys).not.toHaveProperty('wsurl');
+  // The reporter's data and the device are stored before the activation is asked.
+  expect(keys['uuidDevice']).toBeTruthy();
+});
+
+test('a valid code lands on the home screen with the logo and stores the activation keys', async ({
+  page,
+}) => {
+  await activate(page, 'EL QUERVO');
+  const home = page.locator('app-inicio').last();
+  await expect(home.locator('ion-title')).toHaveText('Inicio');
+  await expect(home.locator('[data-test=logo]')).toHaveAttribute('src', /^data:image\/png;base64,/);
+
+  await expect.poll(async () => (await storedKeys(page))['limiteSur']).toBeDefined();
+  const keys = await storedKeys(page);
+  expect(keys['UUIDAPP']).toBe('EL QUERVO');
+  expect(keys['idiomaUsu']).toBe('es');
+  expect(keys['proteccionDatos']).toBe('true');
+  expect(keys['wsurl']).toMatch(/^http:\/\/localhost:\d+\/municipal\/elquervo$/);
+  expect(keys['logo']).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  for (const key of [
+    'coordenadaXProveedor',
+    'coordenadaYProveedor',
+    'limiteOeste',
+    'limiteEste',
+    'limiteNorte',
+    'limiteSur',
+  ]) {
+    expect(Number.isFinite(Number(keys[key])), key).toBe(true);
+  }
+  expect(Number(keys['limiteOeste'])).toBeLessThan(Number(keys['limiteEste']));
+  expect(Number(keys['limiteSur'])).toBeLessThan(Number(keys['limiteNorte']));
+
+  // A restart with a stored code stays on the home screen.
+  await page.reload();
+  await expect(page.locator('app-inicio ion-title').last()).toHaveText('Inicio');
+  await expect(page.locator('app-configuracion')).toHaveCount(0);
+});
+
+test('choosing Catalan changes the texts at once and is remembered', async ({ page }) => {
+  await page.goto('/configuracion');
+  await page.locator('ion-radio[data-test=idioma-cat]').click();
+  const settings = page.locator('app-configuracion');
+  await expect(settings.locator('ion-title')).toHaveText('Configuració');
+  await expect(accept(page)).toContainText('Acceptar');
+  expect((await storedKeys(page))['idiomaUsu']).toBe('cat');
+
+  await page.locator('ion-radio[data-test=idioma-en]').click();
+  await expect(settings.locator('ion-title')).toHaveText('Settings');
+});
+
+test('the reset asks first, then clears every key and goes back to Spanish', async ({ page }) => {
+  await activate(page, 'EL QUERVO');
+  await page.locator('app-inicio [data-test=settings]').last().click();
+  const settings = page.locator('app-configuracion');
+  await settings.locator('ion-radio[data-test=idioma-en]').click();
+  await expect(settings.locator('ion-title')).toHaveText('Settings');
+
+  await settings.locator('[data-test=reset]').click();
+  await expect(notice(page).locator('.swal2-title')).toHaveText(
+    'Do you want to reset the parameters?',
+  );
+  await notice(page).locator('.swal2-cancel').click();
+  expect((await storedKeys(page))['UUIDAPP']).toBe('EL QUERVO');
+
+  await settings.locator('[data-test=reset]').click();
+  await notice(page).locator('.swal2-confirm').click();
+  await expect(settings.locator('ion-title')).toHaveText('Configuración');
+  await expect.poll(async () => Object.keys(await storedKeys(page))).toEqual([]);
+  await expect(page.locator('ion-input[data-test=codigo] input')).toHaveValue('');
+  await expect(page.locator('[data-test=terminos-check]')).not.toHaveClass(/checkbox-checked/);
+});

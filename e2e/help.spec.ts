@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { activate, currentPage, resetSandbox } from './support';
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+test('the help in English shows four sections and the trademark notice opens and closes', async ({
+  page,
+}) => {
+  await activate(page, 'EL QUERVO');
+  await currentPage(page).locator('[data-test=settings]').click();
+  await page.locator('ion-radio[data-test=idioma-en]').click();
+  await page.goBack();
+  await currentPage(page).locator('ion-tab-button[data-tab=ayuda]').click();
+
+  const help = page.locator('app-ayuda');
+  await expect(help.locator('ion-title')).toHaveText('Help');
+  await expect(help.locator('ion-content h6')).toHaveText([
+    'Settings',
+    'Start',
+    'Incidence',
+    'Historical',
+  ]);
+  await expect(help).not.toContainText('Statistics');
+  await expect(help.locator('[data-test=trademark]')).toHaveText('TRADEMARK');
+
+  await help.locator('[data-test=trademark]').click();
+  const modal = page.locator('app-modal-trademark');
+  await expect(modal.locator('ion-title')).toHaveText('Trademark');
+  await expect(modal.locator('h1')).toHaveText('Tarnivel Trademark');
+  await expect(modal).toContainText('TERMS AND CONDITIONS');
+  await modal.locator('[data-test=trademark-atras]').click();
+  await expect(modal).toHaveCount(0);
+  await expect(help.locator('ion-tab-button')).toHaveCount(4);
+});

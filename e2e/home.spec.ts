@@ -1,0 +1,106 @@
+import { expect, test } from '@playwright/test';
+import { activate, changeMunicipality, currentPage, notice, resetSandbox } from './support';
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+test('offline, every tab and the create button show the self-closing notice; settings still opens', async ({
+  page,
+  context,
+}) => {
+  await activate(page, 'EL QUERVO');
+  const home = currentPage(page);
+  await expect(home.locator('ion-tab-button')).toHaveCount(4);
+  await context.setOffline(true);
+
+  for (const tab of ['inicio', 'historico', 'estadisticas', 'ayuda']) {
+    await home.locator(`ion-tab-button[data-tab=${tab}]`).click();
+    await expect(notice(page).locator('.swal2-title')).toHaveText(
+      'Compruebe que tiene conexión de datos',
+    );
+    await expect(notice(page).locator('.swal2-confirm')).toBeHidden();
+    // The notice closes by itself and the screen stays.
+    await expect(notice(page)).toHaveCount(0, { timeout: 4000 });
+    await expect(page).toHaveURL(/\/inicio$/);
+  }
+
+  await home.locator('[data-test=crear]').click();
+  await expect(notice(page).locator('.swal2-title')).toHaveText(
+    'Compruebe que tiene conexión de datos',
+  );
+  await expect(notice(page)).toHaveCount(0, { timeout: 4000 });
+  await expect(page).toHaveURL(/\/inicio$/);
+
+  await home.locator('[data-test=settings]').click();
+  await expect(page).toHaveURL(/\/configuracion$/);
+
+  await context.setOffline(false);
+});
+
+test('back online, the create button opens step 1 and the home tab returns to the same home', async ({
+  page,
+}) => {
+  await activate(page, 'EL QUERVO');
+  await currentPage(page).locator('[data-test=crear]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso1$/);
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Elige elemento');
+  const homes = await page.locator('app-inicio').count();
+  await currentPage(page).locator('ion-tab-button[data-tab=inicio]').click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  // The home already in the stack is shown again and the step above it is closed.
+  await expect(page.locator('app-incidencia-paso1')).toHaveCount(0);
+  expect(await page.locator('app-inicio').count()).toBe(homes);
+});
+
+test('VALLORENTA, even typed in lower case, shows its social-network icons', async ({ page }) => {
+  await activate(page, 'vallorenta');
+  // The list arrives after the first entry; the next entry shows it.
+  await currentPage(page).locator('ion-tab-button[data-tab=ayuda]').click();
+  await currentPage(page).locator('ion-tab-button[data-tab=inicio]').click();
+  const icons = currentPage(page).locator('[data-test=rrss] img');
+  await expect(icons).toHaveCount(5);
+  await expect(icons.first()).toHaveAttribute('alt', 'facebook');
+
+  const popup = page.waitForEvent('popup');
+  await icons.first().click();
+  expect((await popup).url()).toMatch(/^https:\/\//);
+});
+
+test('other municipalities never show the social-network row', async ({ page }) => {
+  await activate(page, 'EL QUERVO');
+  await expect(currentPage(page).locator('[data-test=rrss]')).toHaveCount(0);
+});
+
+test('the statistics tab follows the municipality flag at each entry', async ({
+  page,
+  request,
+}) => {
+  await changeMunicipality(request, 'EL QUERVO', { flags: { mostrarEstadisticas: 0 } });
+  await activate(page, 'EL QUERVO');
+  const tabs = () => currentPage(page).locator('ion-tab-button');
+  await expect(tabs()).toHaveCount(3);
+  await expect(tabs()).toHaveText(['Inicio', 'Histórico', 'Ayuda']);
+
+  await changeMunicipality(request, 'EL QUERVO', { flags: { mostrarEstadisticas: 'si' } });
+  await tabs().filter({ hasText: 'Ayuda' }).click();
+  await currentPage(page).locator('ion-tab-button[data-tab=inicio]').click();
+  await expect(tabs()).toHaveText(['Inicio', 'Histórico', 'Estadísticas', 'Ayuda']);
+});
+
+test('a refused location shows the information notice on every entry', async ({ browser }) => {
+  const context = await browser.newContext({ permissions: [] });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === 'geolocation'
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(descriptor);
+  });
+  await activate(page, 'EL QUERVO');
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Error');
+  await expect(notice(page)).toContainText(
+    'Si el GPS está desactivado no se mostrará su ubicación en el mapa',
+  );
+  await notice(page).locator('.swal2-confirm').click();
+  await context.close();
+});

@@ -1,0 +1,66 @@
+import { APIRequestContext, Page, expect } from '@playwright/test';
+
+/** Every persisted key of the app, as the browser form of the device store holds them. */
+export async function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const prefix = 'CapacitorStorage.';
+    const keys: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith(prefix)) keys[key.slice(prefix.length)] = localStorage.getItem(key) ?? '';
+    }
+    return keys;
+  });
+}
+
+export async function resetSandbox(request: APIRequestContext): Promise<void> {
+  const reply = await request.post('/sandbox/api/reset');
+  expect(reply.ok()).toBe(true);
+}
+
+export async function changeMunicipality(
+  request: APIRequestContext,
+  code: string,
+  change: Record<string, unknown>,
+): Promise<void> {
+  const reply = await request.patch(`/sandbox/api/municipalities/${encodeURIComponent(code)}`, {
+    data: change,
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+/** The notice dialog currently open. */
+export function notice(page: Page) {
+  return page.locator('.swal2-popup');
+}
+
+export function accept(page: Page) {
+  return page.locator('ion-button[data-test=aceptar]');
+}
+
+/** Opens the terms from the settings screen and accepts them. */
+export async function acceptTerms(page: Page): Promise<void> {
+  await page.locator('[data-test=terminos-link]').click();
+  const modal = page.locator('app-modal-terminos');
+  await modal.locator('[data-test=terminos-aceptar]').click();
+  await expect(modal).toHaveCount(0);
+  await expect(page.locator('ion-checkbox[data-test=terminos-check]')).toHaveClass(
+    /checkbox-checked/,
+  );
+}
+
+/** A first start through the settings screen, ending on the home screen. */
+export async function activate(page: Page, code: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('app-configuracion')).toBeVisible();
+  await acceptTerms(page);
+  await page.locator('ion-input[data-test=codigo] input').fill(code);
+  await accept(page).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.locator('app-inicio [data-test=logo]').last()).toBeVisible();
+}
+
+/** The ion-page of the screen currently shown (Ionic keeps hidden pages of the stack in the DOM). */
+export function currentPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}

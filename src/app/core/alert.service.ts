@@ -1,0 +1,78 @@
+import { Injectable } from '@angular/core';
+import type { SweetAlertOptions } from 'sweetalert2';
+import { RichText } from './rich-text';
+
+export type NoticeIcon = 'error' | 'warning' | 'info' | 'success';
+
+export interface Notice {
+  icon: NoticeIcon;
+  /** Plain-text title; ignored when `errorTitle` is set. */
+  title?: string;
+  /** Titles the notice with the fixed text "Error". */
+  errorTitle?: boolean;
+  /** Plain-text body. */
+  text?: string;
+  /** Rich body, built from escaped pieces. */
+  rich?: RichText;
+  /** Adds a cancel button with the dialog's own label: a confirmation. */
+  cancel?: boolean;
+  /** No buttons at all (for notices that close on their own). */
+  noButtons?: boolean;
+  /** Closes the notice by itself after this many milliseconds. */
+  timer?: number;
+  /** Opens with the dialog's normal animation instead of none. */
+  animated?: boolean;
+  /** A numeric input whose text comes back in the result. */
+  numericInput?: { value?: string; placeholder?: string };
+}
+
+export interface NoticeResult {
+  /** True only when the user pressed the confirm button. */
+  confirmed: boolean;
+  /** The input's text, for a confirmed notice with an input. */
+  value?: string;
+}
+
+export const CONFIRM_COLOUR = '#3085d6';
+export const CANCEL_COLOUR = '#d33';
+
+/** Every notice of the app, in one look: white, no backdrop, no opening animation, one "OK". */
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  async show(notice: Notice): Promise<NoticeResult> {
+    // The dialog library is loaded on first use, to keep it out of the start-up bundle.
+    const { default: Swal } = await import('sweetalert2');
+    const result = await Swal.fire(noticeOptions(notice));
+    if (!result.isConfirmed) return { confirmed: false };
+    return notice.numericInput
+      ? { confirmed: true, value: String(result.value ?? '') }
+      : { confirmed: true };
+  }
+}
+
+export function noticeOptions(notice: Notice): SweetAlertOptions {
+  const options: SweetAlertOptions = {
+    icon: notice.icon,
+    background: '#fff',
+    backdrop: false,
+    heightAuto: false,
+    animation: notice.animated ?? false,
+    showConfirmButton: !notice.noButtons,
+    confirmButtonText: 'OK',
+    confirmButtonColor: CONFIRM_COLOUR,
+    showCancelButton: !notice.noButtons && (notice.cancel ?? false),
+    cancelButtonColor: CANCEL_COLOUR,
+  };
+  const title = notice.errorTitle ? 'Error' : notice.title;
+  if (title !== undefined) options.titleText = title;
+  if (notice.rich) options.html = notice.rich.html;
+  else if (notice.text !== undefined) options.text = notice.text;
+  if (notice.timer !== undefined) options.timer = notice.timer;
+  if (notice.numericInput) {
+    options.input = 'number';
+    options.inputValue = notice.numericInput.value ?? '';
+    if (notice.numericInput.placeholder !== undefined)
+      options.inputPlaceholder = notice.numericInput.placeholder;
+  }
+  return options;
+}

@@ -1,0 +1,25 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { StorageService } from '../storage.service';
+
+/** A bare landing screen that forwards to the settings or the home screen. */
+@Component({
+  selector: 'app-index',
+  templateUrl: './index.page.html',
+  styleUrl: './index.page.scss',
+  imports: [IonContent, IonButton, IonIcon],
+})
+export class IndexPage implements OnInit {
+  private readonly storage = inject(StorageService);
+  private readonly navController = inject(NavController);
+
+  ngOnInit(): void {
+    void this.navController.navigateForward(
+      this.storage.has('UUIDAPP') ? '/inicio' : '/configuracion',
+    );
+  }
+
+  protected irAInicio(): void {
+    void this.navController.navigateForward('/inicio');
+  }
+}

@@ -1,0 +1,7 @@
+export const LANGUAGES = ['es', 'cat', 'en'] as const;
+export type Language = (typeof LANGUAGES)[number];
+export const DEFAULT_LANGUAGE: Language = 'es';
+
+export function isLanguage(code: string | null): code is Language {
+  return (LANGUAGES as readonly (string | null)[]).includes(code);
+}

@@ -1,0 +1,52 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonFooter,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { isFlagOn } from '../flags';
+import { NetworkService } from '../network.service';
+import { RootScopeService } from '../root-scope.service';
+
+/** The tab bar at the foot of most screens; every tab needs a data connection. */
+@Component({
+  selector: 'app-my-footer',
+  templateUrl: './my-footer.page.html',
+  styleUrl: './my-footer.page.scss',
+  imports: [IonFooter, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+})
+export class MyFooterPage implements OnInit {
+  private readonly rootScopeService = inject(RootScopeService);
+  private readonly networkService = inject(NetworkService);
+  private readonly navController = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  conexionDatos = true;
+
+  ngOnInit(): void {
+    this.followConnection();
+  }
+
+  mostrarEstadisticas(): boolean {
+    return isFlagOn(this.rootScopeService.mostrarEstadisticas);
+  }
+
+  navegarMenu(ruta: string): void {
+    if (this.conexionDatos) {
+      void this.navController.navigateForward(ruta);
+    } else {
+      this.networkService.mostrarAlertSinConexion();
+    }
+  }
+
+  private followConnection(): void {
+    this.networkService.conexion$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((conectado) => (this.conexionDatos = conectado));
+  }
+}

@@ -1,0 +1,83 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/** The device's persistent key-value store of texts. */
+export interface KeyValueBackend {
+  entries(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export const preferencesBackend: KeyValueBackend = {
+  async entries() {
+    const { keys } = await Preferences.keys();
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    return Object.fromEntries(keys.map((key, i) => [key, values[i].value ?? '']));
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  clear: () => Preferences.clear(),
+};
+
+export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBackend', {
+  providedIn: 'root',
+  factory: () => preferencesBackend,
+});
+
+export type StoredValue = string | number | boolean;
+
+/** Numbers are stored as their shortest round-trip decimal text, not-a-number as "NaN". */
+export function storedText(value: StoredValue): string {
+  if (typeof value === 'number') return Object.is(value, -0) ? '0' : String(value);
+  return String(value);
+}
+
+/**
+ * Persisted keys with synchronous reads: the whole store is copied into memory before the first screen
+ * is created, and every write goes to memory at once and to the device in the order it was made.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  private readonly backend = inject(KEY_VALUE_BACKEND);
+  private readonly values = new Map<string, string>();
+  private pending: Promise<void> = Promise.resolve();
+  private loading?: Promise<void>;
+
+  /** Copies the device's store into memory, once; later calls wait for the same copy. */
+  load(): Promise<void> {
+    this.loading ??= this.backend.entries().then((entries) => {
+      for (const [key, value] of Object.entries(entries)) this.values.set(key, value);
+    });
+    return this.loading;
+  }
+
+  /** The stored text, or null when the key was never written. */
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  set(key: string, value: StoredValue): void {
+    const text = storedText(value);
+    this.values.set(key, text);
+    this.enqueue(() => this.backend.set(key, text));
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.enqueue(() => this.backend.clear());
+  }
+
+  /** Resolves once every write made so far has reached the device. */
+  flush(): Promise<void> {
+    return this.pending;
+  }
+
+  private enqueue(write: () => Promise<void>): void {
+    this.pending = this.pending.then(write).catch((error: unknown) => {
+      console.log('Storage write failed', error);
+    });
+  }
+}

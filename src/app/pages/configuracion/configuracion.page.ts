@@ -1,0 +1,203 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../core/alert.service';
+import { isFlagOn } from '../../core/flags';
+import { DEFAULT_LANGUAGE, LANGUAGES, isLanguage } from '../../core/languages';
+import { NetworkService } from '../../core/network.service';
+import { AppWindowAdapter } from '../../core/platform/app-window.adapter';
+import { DeviceAdapter } from '../../core/platform/device.adapter';
+import { RootScopeService } from '../../core/root-scope.service';
+import { StorageService } from '../../core/storage.service';
+import { IncidenciasService } from '../../services/incidencias.service';
+import { environment } from '../../../environments/environment';
+import { ModalTerminosPage } from './modal-terminos/modal-terminos.page';
+
+export const EMAIL_PATTERN = '[a-z0-9._%+-]+@[a-z0-9.-]+\\.[a-z]{2,}$';
+export const TELEFONO_PATTERN = '[0-9]{9,}$';
+
+@Component({
+  selector: 'app-configuracion',
+  templateUrl: './configuracion.page.html',
+  styleUrl: './configuracion.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonNote,
+    IonRadioGroup,
+    IonRadio,
+    IonCheckbox,
+    TranslatePipe,
+  ],
+})
+export class ConfiguracionPage implements OnInit {
+  private readonly storage = inject(StorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly networkService = inject(NetworkService);
+  private readonly incidenciasService = inject(IncidenciasService);
+  private readonly rootScopeService = inject(RootScopeService);
+  private readonly alerts = inject(AlertService);
+  private readonly modalController = inject(ModalController);
+  private readonly device = inject(DeviceAdapter);
+  private readonly appWindow = inject(AppWindowAdapter);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly emailPattern = EMAIL_PATTERN;
+  protected readonly telefonoPattern = TELEFONO_PATTERN;
+
+  readonly codCliente = environment.CExternal;
+  codigoProveedor = environment.CExternal;
+  nombre = '';
+  email = '';
+  telefono = '';
+  idioma: string = DEFAULT_LANGUAGE;
+  terminosAceptados = false;
+  infoExtraConfiguracion: unknown = false;
+  conexionDatos = true;
+  version = '';
+
+  ngOnInit(): void {
+    this.translate.addLangs([...LANGUAGES]);
+    if (!this.storage.has('UUIDAPP')) {
+      this.changeLang(DEFAULT_LANGUAGE);
+      this.idioma = DEFAULT_LANGUAGE;
+    }
+    this.followConnection();
+    this.version = environment.configuration.version;
+    this.codigoProveedor = this.storage.get('UUIDAPP') ?? this.codigoProveedor;
+    this.copyPersonalData();
+    this.idioma = this.storage.get('idiomaUsu') ?? this.idioma;
+    if (this.storage.get('proteccionDatos') === 'true') this.terminosAceptados = true;
+  }
+
+  ionViewWillEnter(): void {
+    this.infoExtraConfiguracion = this.rootScopeService.infoExtraConfiguracion;
+    this.copyPersonalData();
+  }
+
+  retCodigoProveedor(): boolean {
+    return this.codCliente === '';
+  }
+
+  protected pideDatosPersonales(): boolean {
+    return isFlagOn(this.infoExtraConfiguracion);
+  }
+
+  changeLang(codigo: string): void {
+    this.storage.set('idiomaUsu', codigo);
+    if (isLanguage(codigo)) this.translate.use(codigo);
+  }
+
+  protected elegirIdioma(codigo: string): void {
+    this.idioma = codigo;
+    this.changeLang(codigo);
+  }
+
+  async mostrarModal(): Promise<void> {
+    const modal = await this.modalController.create({
+      component: ModalTerminosPage,
+      componentProps: { terminosAceptados: this.terminosAceptados },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ terminosAceptados: boolean }>();
+    if (data) {
+      this.terminosAceptados = data.terminosAceptados;
+      this.storage.set('proteccionDatos', true);
+    }
+  }
+
+  async miConfiguracion(): Promise<void> {
+    if (!this.conexionDatos) {
+      this.networkService.mostrarAlertSinConexion();
+      return;
+    }
+    const dispositivo = await this.deviceId();
+    // Without an identifier the key stays absent, and tokens say "null" in its place.
+    if (dispositivo) this.storage.set('uuidDevice', dispositivo);
+    this.storage.set('nombreUsu', this.nombre);
+    this.storage.set('emailUsu', this.email);
+    this.storage.set('telefonoUsu', this.telefono);
+    await this.incidenciasService.urlAcceso({
+      codigoProveedor: this.codigoProveedor,
+      nombre: this.nombre,
+      email: this.email,
+      telefono: this.telefono,
+      idioma: this.idioma,
+    });
+  }
+
+  cerrarApp(): void {
+    this.appWindow.exitApp();
+  }
+
+  async resetearParametros(): Promise<void> {
+    const { confirmed } = await this.alerts.show({
+      icon: 'warning',
+      title: this.translate.instant('RESETEAR_CONFIG'),
+      cancel: true,
+    });
+    if (!confirmed) return;
+    this.reseteo();
+    this.storage.clear();
+  }
+
+  reseteo(): void {
+    this.codigoProveedor = this.codCliente;
+    this.nombre = '';
+    this.email = '';
+    this.telefono = '';
+    this.idioma = DEFAULT_LANGUAGE;
+    this.terminosAceptados = false;
+    this.changeLang(DEFAULT_LANGUAGE);
+  }
+
+  private copyPersonalData(): void {
+    this.nombre = this.storage.get('nombreUsu') ?? this.nombre;
+    this.email = this.storage.get('emailUsu') ?? this.email;
+    this.telefono = this.storage.get('telefonoUsu') ?? this.telefono;
+  }
+
+  private async deviceId(): Promise<string> {
+    try {
+      return await this.device.getId();
+    } catch (error: unknown) {
+      console.log('No device identifier', error);
+      return '';
+    }
+  }
+
+  private followConnection(): void {
+    this.networkService.conexion$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((conectado) => (this.conexionDatos = conectado));
+  }
+}

@@ -1,0 +1,79 @@
+import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { TerminosPage } from '../terminos/terminos.page';
+
+export const SCROLL_BUTTON_LIFETIME_MS = 4000;
+export const SCROLL_DOWN_DURATION_MS = 1500;
+
+/** The terms in a modal view, with a nudge to scroll down to the acceptance at their end. */
+@Component({
+  selector: 'app-modal-terminos',
+  templateUrl: './modal-terminos.page.html',
+  styleUrl: './modal-terminos.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    TranslatePipe,
+    TerminosPage,
+  ],
+})
+export class ModalTerminosPage implements OnInit, OnDestroy {
+  private readonly modalController = inject(ModalController);
+  private timer?: ReturnType<typeof setTimeout>;
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  /** Already accepted: the view is for reading only. */
+  @Input() terminosAceptados = false;
+  contador = 0;
+  protected botonScroll = true;
+
+  ngOnInit(): void {
+    this.timer = setTimeout(() => this.quitarBotonScroll(), SCROLL_BUTTON_LIFETIME_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.timer);
+  }
+
+  cerrarModal(): void {
+    void this.modalController.dismiss();
+  }
+
+  aceptar(): void {
+    void this.modalController.dismiss({ terminosAceptados: true });
+  }
+
+  async bajarScroll(): Promise<void> {
+    await this.content?.scrollToBottom(SCROLL_DOWN_DURATION_MS);
+    this.quitarBotonScroll();
+  }
+
+  logScroll(): void {
+    this.contador++;
+    if (this.contador > 1) this.quitarBotonScroll();
+  }
+
+  private quitarBotonScroll(): void {
+    this.botonScroll = false;
+  }
+}

@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MyFooterPage } from '../../core/my-footer/my-footer.page';
+
+@Component({
+  selector: 'app-estadisticas-mapa',
+  templateUrl: './estadisticas-mapa.page.html',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, MyFooterPage],
+})
+export class EstadisticasMapaPage {}

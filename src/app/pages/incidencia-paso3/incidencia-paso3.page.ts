@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MyFooterPage } from '../../core/my-footer/my-footer.page';
+
+@Component({
+  selector: 'app-incidencia-paso3',
+  templateUrl: './incidencia-paso3.page.html',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, MyFooterPage],
+})
+export class IncidenciaPaso3Page {}

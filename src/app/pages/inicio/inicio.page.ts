@@ -1,0 +1,229 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { AlertService } from '../../core/alert.service';
+import { claveEstado } from '../../core/estados';
+import { isLanguage } from '../../core/languages';
+import { MyFooterPage } from '../../core/my-footer/my-footer.page';
+import { NetworkService } from '../../core/network.service';
+import { AppWindowAdapter } from '../../core/platform/app-window.adapter';
+import { Position, PositionAdapter } from '../../core/platform/position.adapter';
+import { RootScopeService } from '../../core/root-scope.service';
+import { StorageService } from '../../core/storage.service';
+import { CODIGO_RRSS, IncidenciasService } from '../../services/incidencias.service';
+import { environment } from '../../../environments/environment';
+
+export interface RedSocial {
+  X_DESCRIPCION?: unknown;
+  LOGO?: unknown;
+  X_URL?: unknown;
+}
+
+export type TipoRed = 'facebook' | 'instagram' | 'redx' | 'webayto' | 'youtube';
+
+@Component({
+  selector: 'app-inicio',
+  templateUrl: './inicio.page.html',
+  styleUrl: './inicio.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    MyFooterPage,
+  ],
+})
+export class InicioPage implements OnInit {
+  private readonly storage = inject(StorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly navController = inject(NavController);
+  private readonly networkService = inject(NetworkService);
+  private readonly incidenciasService = inject(IncidenciasService);
+  private readonly rootScopeService = inject(RootScopeService);
+  private readonly alerts = inject(AlertService);
+  private readonly position = inject(PositionAdapter);
+  private readonly appWindow = inject(AppWindowAdapter);
+  private readonly destroyRef = inject(DestroyRef);
+  private conexionSeguida?: Subscription;
+
+  codigoProveedor = '';
+  logoBase64 = '';
+  conexionDatos = false;
+  rrss: RedSocial[] = [];
+  logoFB = '';
+  urlFB = '';
+  logoInstagram = '';
+  urlInstagram = '';
+  logoX = '';
+  urlX = '';
+  logoAyto = '';
+  urlAyto = '';
+  logoYoutube = '';
+  urlYoutube = '';
+
+  ngOnInit(): void {
+    this.applyStoredLanguage();
+    if (!this.storage.has('UUIDAPP')) void this.navController.navigateForward('/configuracion');
+  }
+
+  ionViewWillEnter(): void {
+    void this.entrar();
+  }
+
+  /** Every entry refreshes the municipal version and settings, the position and the logo. */
+  async entrar(): Promise<void> {
+    const codigo = this.storage.get('UUIDAPP');
+    if (codigo === null) return;
+    this.codigoProveedor = codigo;
+    // Followed first, so a slow or hanging settings call does not refuse the create button to a connected user.
+    this.followConnection();
+    if (this.mostrarRRSS()) this.readSocialNetworks();
+    await this.incidenciasService.checkVersion();
+    void this.checkGPSPermission();
+    await this.incidenciasService.servicioColorPrimarioYPosicion();
+    this.logoBase64 = this.storage.get('logo') ?? '';
+  }
+
+  mostrarRRSS(): boolean {
+    return this.codigoProveedor.toUpperCase() === CODIGO_RRSS;
+  }
+
+  generarIconosRRSS(): void {
+    for (const red of this.rrss) {
+      const logo = typeof red.LOGO === 'string' ? red.LOGO : '';
+      const url = typeof red.X_URL === 'string' ? red.X_URL : '';
+      switch (red.X_DESCRIPCION) {
+        case 'Facebook':
+          [this.logoFB, this.urlFB] = [logo, url];
+          break;
+        case 'Instagram':
+          [this.logoInstagram, this.urlInstagram] = [logo, url];
+          break;
+        case 'Twitter (X)':
+          [this.logoX, this.urlX] = [logo, url];
+          break;
+        case 'Web Vallorenta':
+          [this.logoAyto, this.urlAyto] = [logo, url];
+          break;
+        case 'Youtube':
+          [this.logoYoutube, this.urlYoutube] = [logo, url];
+          break;
+      }
+    }
+  }
+
+  abrirRRSS(tipo: TipoRed): void {
+    const direcciones: Record<TipoRed, string> = {
+      facebook: this.urlFB,
+      instagram: this.urlInstagram,
+      redx: this.urlX,
+      webayto: this.urlAyto,
+      youtube: this.urlYoutube,
+    };
+    if (!this.appWindow.openExternal(direcciones[tipo] ?? '')) {
+      console.log(`Social link of ${tipo} not opened: not an http(s) address`);
+    }
+  }
+
+  crearIncidencia(): void {
+    if (!this.conexionDatos) {
+      this.networkService.mostrarAlertSinConexion();
+      return;
+    }
+    this.rootScopeService.resetIncidencia();
+    this.rootScopeService.resetExtraInfo();
+    void this.navController.navigateForward('/incidencia-paso1');
+  }
+
+  salir(): void {
+    this.appWindow.exitApp();
+  }
+
+  protected abrirConfiguracion(): void {
+    void this.navController.navigateForward('/configuracion');
+  }
+
+  checkGPSPermission(): Promise<void> {
+    return this.askToTurnOnGPS();
+  }
+
+  async askToTurnOnGPS(): Promise<void> {
+    try {
+      await this.position.requestHighAccuracy();
+    } catch (error: unknown) {
+      console.log('High-accuracy location refused', error);
+      this.storage.set('permisoGPS', false);
+      void this.alerts.show({
+        icon: 'info',
+        errorTitle: true,
+        text: this.translate.instant('TEXTO_INICIO_GPS_DESACTIVADO'),
+      });
+      return;
+    }
+    this.storage.set('permisoGPS', true);
+    await this.getCurrentPosition();
+  }
+
+  async getCurrentPosition(): Promise<void> {
+    try {
+      this.onGPSSuccess(await this.position.getCurrentPosition());
+    } catch (error: unknown) {
+      this.onGPSError(error);
+    }
+  }
+
+  onGPSSuccess(position: Position): void {
+    this.storage.set('permisoGPS', true);
+    environment.configuration.latUsuario = position.latitude;
+    environment.configuration.longUsuario = position.longitude;
+  }
+
+  onGPSError(error: unknown): void {
+    console.log('Current position failed', error);
+    this.storage.set('permisoGPS', false);
+  }
+
+  estadoIncidencia(codigo: unknown): string {
+    const clave = claveEstado(codigo);
+    return clave ? this.translate.instant(clave) : '';
+  }
+
+  private applyStoredLanguage(): void {
+    const idioma = this.storage.get('idiomaUsu');
+    if (isLanguage(idioma)) this.translate.use(idioma);
+  }
+
+  private readSocialNetworks(): void {
+    const guardado = this.storage.get('rrss');
+    if (guardado === null) return;
+    try {
+      const lista: unknown = JSON.parse(guardado);
+      if (!Array.isArray(lista)) return;
+      this.rrss = lista.filter((red): red is RedSocial => typeof red === 'object' && red !== null);
+      this.generarIconosRRSS();
+    } catch {
+      console.log('Stored social-network list is not JSON');
+    }
+  }
+
+  private followConnection(): void {
+    this.conexionSeguida ??= this.networkService.conexion$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((conectado) => (this.conexionDatos = conectado));
+  }
+}

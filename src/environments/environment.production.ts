@@ -1,0 +1,19 @@
+import { Environment } from './environment.model';
+import { fotoDefecto } from './foto-defecto';
+import { administrationHost, tokenSecrets } from './token-secrets';
+
+export const environment: Environment = {
+  production: true,
+  CExternal: 'EL QUERVO',
+  configuration: {
+    latUsuario: 0,
+    longUsuario: 0,
+    version: '42.3',
+    fotoDefecto,
+    urladministrator: `https://${administrationHost}/wstarnivel/MobileHelper.asmx/TarnivelCity`,
+    urlgeocoder: 'https://nominatim.openstreetmap.org',
+    urllocate: 'https://locate.quintarelo.example',
+    urltiles: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+  },
+  token: tokenSecrets,
+};

@@ -1,0 +1,18 @@
+import { Environment } from './environment.model';
+import { fotoDefecto } from './foto-defecto';
+import { sandboxAddresses } from './sandbox-addresses';
+import { tokenSecrets } from './token-secrets';
+
+/** Sandbox build that carries the preset provider code, as a municipality's own build does. */
+export const environment: Environment = {
+  production: false,
+  CExternal: 'EL QUERVO',
+  configuration: {
+    latUsuario: 0,
+    longUsuario: 0,
+    version: '42.3',
+    fotoDefecto,
+    ...sandboxAddresses,
+  },
+  token: tokenSecrets,
+};

@@ -1,0 +1,18 @@
+import { Environment } from './environment.model';
+import { fotoDefecto } from './foto-defecto';
+import { sandboxAddresses } from './sandbox-addresses';
+import { tokenSecrets } from './token-secrets';
+
+/** Sandbox build without a preset provider code: the user types it on the settings screen. */
+export const environment: Environment = {
+  production: false,
+  CExternal: '',
+  configuration: {
+    latUsuario: 0,
+    longUsuario: 0,
+    version: '42.3',
+    fotoDefecto,
+    ...sandboxAddresses,
+  },
+  token: tokenSecrets,
+};

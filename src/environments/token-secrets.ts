@@ -1,0 +1,11 @@
+/**
+ * Token key and IV of the local sandbox services. These are public test values; a production build replaces
+ * this file with one generated from its environment (see scripts/production-settings.mjs).
+ */
+export const tokenSecrets = {
+  key: '27919aa66375604744a6e3a65d5d87c4',
+  iv: '399942904820bc2bc2c343f49b0137c7',
+};
+
+/** Host of the administration service; the sandbox serves it on the page's own origin. */
+export const administrationHost = '';
