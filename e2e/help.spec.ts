@@ -20,7 +20,7 @@ test('the help in English shows four sections and the trademark notice opens and
     'Incidence',
     'Historical',
   ]);
-  await expect(help).not.toContainText('Statistics');
+  await expect(help.locator('ion-content')).not.toContainText('Statistics');
   await expect(help.locator('[data-test=trademark]')).toHaveText('TRADEMARK');
 
   await help.locator('[data-test=trademark]').click();

@@ -51,7 +51,12 @@ test('back online, the create button opens step 1 and the home tab returns to th
   expect(await page.locator('app-inicio').count()).toBe(homes);
 });
 
-test('VALLORENTA, even typed in lower case, shows its social-network icons', async ({ page }) => {
+test('VALLORENTA, even typed in lower case, shows its social-network icons', async ({
+  page,
+  context,
+}) => {
+  // No internet here: the social networks' own pages are answered locally.
+  await context.route(/^https:\/\//, (route) => route.fulfill({ body: 'network page' }));
   await activate(page, 'vallorenta');
   // The list arrives after the first entry; the next entry shows it.
   await currentPage(page).locator('ion-tab-button[data-tab=ayuda]').click();
@@ -62,7 +67,10 @@ test('VALLORENTA, even typed in lower case, shows its social-network icons', asy
 
   const popup = page.waitForEvent('popup');
   await icons.first().click();
-  expect((await popup).url()).toMatch(/^https:\/\//);
+  const opened = await popup;
+  expect(opened.url()).toMatch(/^https:\/\//);
+  // The network's page gets no handle on the app's window.
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
 });
 
 test('other municipalities never show the social-network row', async ({ page }) => {

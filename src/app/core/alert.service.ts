@@ -39,9 +39,12 @@ export const CANCEL_COLOUR = '#d33';
 /** Every notice of the app, in one look: white, no backdrop, no opening animation, one "OK". */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
+  // Kept out of the start-up bundle, but fetched as soon as the service exists: the no-connection notice
+  // must be able to open once the connection is gone.
+  private readonly dialogs = import('sweetalert2');
+
   async show(notice: Notice): Promise<NoticeResult> {
-    // The dialog library is loaded on first use, to keep it out of the start-up bundle.
-    const { default: Swal } = await import('sweetalert2');
+    const { default: Swal } = await this.dialogs;
     const result = await Swal.fire(noticeOptions(notice));
     if (!result.isConfirmed) return { confirmed: false };
     return notice.numericInput

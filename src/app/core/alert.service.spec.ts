@@ -1,0 +1,125 @@
+import { Notice, noticeOptions } from './alert.service';
+import { RichText } from './rich-text';
+
+const COMMON_LOOK = {
+  background: '#fff',
+  backdrop: false,
+  heightAuto: false,
+  confirmButtonColor: '#3085d6',
+  cancelButtonColor: '#d33',
+};
+
+const SERVICE_TEXT = '<img src=x onerror=alert(1)>';
+
+describe('noticeOptions', () => {
+  it.each<[string, Notice]>([
+    ['an info notice', { icon: 'info', title: 'Aviso', text: 'Texto' }],
+    ['an error notice', { icon: 'error', errorTitle: true, text: 'Texto' }],
+    ['a confirmation', { icon: 'warning', title: '¿Seguro?', cancel: true }],
+    ['a self-closing notice', { icon: 'error', title: 'Sin red', noButtons: true, timer: 1800 }],
+    ['an animated notice', { icon: 'error', errorTitle: true, animated: true }],
+    ['a rich notice', { icon: 'success', rich: RichText.of('a') }],
+    ['a numeric prompt', { icon: 'info', title: 'CP', numericInput: {} }],
+  ])('gives %s the common look', (_, notice) => {
+    expect(noticeOptions(notice)).toMatchObject({ ...COMMON_LOOK, icon: notice.icon });
+  });
+
+  it('opens without animation and with one "OK" button unless told otherwise', () => {
+    const options = noticeOptions({ icon: 'success', title: 'Hecho' });
+
+    expect(options).toMatchObject({
+      animation: false,
+      showConfirmButton: true,
+      confirmButtonText: 'OK',
+      showCancelButton: false,
+      titleText: 'Hecho',
+    });
+    expect(options.timer).toBeUndefined();
+    expect(options.input).toBeUndefined();
+  });
+
+  it('titles an error notice with the fixed text "Error", whatever title it carries', () => {
+    expect(noticeOptions({ icon: 'info', errorTitle: true, title: 'Otro' }).titleText).toBe(
+      'Error',
+    );
+  });
+
+  it('sets titles and texts as plain text, never as markup', () => {
+    const options = noticeOptions({ icon: 'info', title: SERVICE_TEXT, text: SERVICE_TEXT });
+
+    expect(options).toMatchObject({ titleText: SERVICE_TEXT, text: SERVICE_TEXT });
+    expect(options.title).toBeUndefined();
+    expect(options.html).toBeUndefined();
+  });
+
+  it('adds a red cancel button that keeps the dialog its own label', () => {
+    const options = noticeOptions({ icon: 'warning', title: '¿Seguro?', cancel: true });
+
+    expect(options).toMatchObject({ showConfirmButton: true, showCancelButton: true });
+    expect(options.cancelButtonColor).toBe('#d33');
+    expect('cancelButtonText' in options).toBe(false);
+  });
+
+  it('shows no button at all on a notice that closes itself', () => {
+    const options = noticeOptions({
+      icon: 'error',
+      title: 'Sin red',
+      noButtons: true,
+      timer: 1800,
+    });
+
+    expect(options).toMatchObject({
+      showConfirmButton: false,
+      showCancelButton: false,
+      timer: 1800,
+    });
+  });
+
+  it('opens with the dialog animation when asked', () => {
+    expect(noticeOptions({ icon: 'error', errorTitle: true, animated: true }).animation).toBe(true);
+  });
+
+  it.each<[Notice['numericInput'], string, string | undefined]>([
+    [{ value: '28001', placeholder: 'CP' }, '28001', 'CP'],
+    [{}, '', undefined],
+  ])('offers a numeric input %j', (numericInput, inputValue, inputPlaceholder) => {
+    const options = noticeOptions({ icon: 'info', title: 'CP', numericInput });
+
+    expect(options).toMatchObject({ input: 'number', inputValue });
+    expect(options.inputPlaceholder).toBe(inputPlaceholder);
+  });
+});
+
+describe('RichText', () => {
+  function render(rich: RichText): HTMLElement {
+    const host = document.createElement('div');
+    host.innerHTML = noticeOptions({ icon: 'info', rich }).html as string;
+    return host;
+  }
+
+  it('keeps service text as text, with only the bold pieces as markup', () => {
+    const host = render(
+      RichText.of('La incidencia ', RichText.bold(SERVICE_TEXT), ` ${SERVICE_TEXT}`),
+    );
+
+    expect(host.querySelectorAll('img')).toHaveLength(0);
+    expect(Array.from(host.querySelectorAll('*'), (element) => element.tagName)).toEqual(['B']);
+    expect(host.querySelector('b')?.textContent).toBe(SERVICE_TEXT);
+    expect(host.textContent).toBe(`La incidencia ${SERVICE_TEXT} ${SERVICE_TEXT}`);
+  });
+
+  it.each(['<b>57</b>', `"onmouseover="x`, "a'b", 'R&D &amp;', 57])(
+    'escapes %j so it reads back unchanged',
+    (piece) => {
+      const host = render(RichText.of(piece));
+      expect(host.children).toHaveLength(0);
+      expect(host.textContent).toBe(String(piece));
+    },
+  );
+
+  it('bolds a number', () => {
+    expect(RichText.of('La incidencia ', RichText.bold(57), ' ha cambiado').html).toBe(
+      'La incidencia <b>57</b> ha cambiado',
+    );
+  });
+});

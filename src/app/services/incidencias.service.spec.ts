@@ -1,0 +1,502 @@
+/// <reference types="node" />
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { createDecipheriv } from 'node:crypto';
+import { Fakes, createFakes, provideFakes } from '../../test-setup';
+import { noticeOptions } from '../core/alert.service';
+import { RootScopeService } from '../core/root-scope.service';
+import { StorageService } from '../core/storage.service';
+import { brightness, isDark } from '../core/theme.service';
+import { environment } from '../../environments/environment';
+import {
+  DatosConfiguracion,
+  IncidenciasService,
+  contraste,
+  numeroAjuste,
+} from './incidencias.service';
+
+const WS = 'https://ayto.example/ws/Service.asmx';
+const INVALID_CODE = 'El código de proveedor no es válido';
+
+/** Limits west -4, north 40.5, east -3, south 40; flags at 6 to 12; centre at 14 and 15. */
+function settingsReply(overrides: Record<number, unknown> = {}, length = 16): unknown[] {
+  const list: unknown[] = [
+    'x',
+    -4,
+    40.5,
+    -3,
+    40,
+    'y',
+    true,
+    false,
+    1,
+    0,
+    'S',
+    '',
+    null,
+    '#ffffff',
+    -3.70379,
+    40.41695,
+  ].slice(0, length);
+  for (const [index, value] of Object.entries(overrides)) list[Number(index)] = value;
+  return list;
+}
+
+const STORED_KEYS = [
+  'coordenadaXProveedor',
+  'coordenadaYProveedor',
+  'limiteOeste',
+  'limiteEste',
+  'limiteNorte',
+  'limiteSur',
+];
+
+function decrypt(token: string): string {
+  const { key, iv } = environment.token;
+  const decipher = createDecipheriv('aes-128-cbc', Buffer.from(key, 'hex'), Buffer.from(iv, 'hex'));
+  return decipher.update(token, 'hex', 'utf8') + decipher.final('utf8');
+}
+
+describe('numeroAjuste', () => {
+  it.each<[unknown, number]>([
+    [-3.70379, -3.70379],
+    [0, 0],
+    [' 2.5 ', 2.5],
+    ['-3.5', -3.5],
+    ['40', 40],
+    ['', 0],
+    [null, 0],
+    ['abc', NaN],
+    ['2,5', NaN],
+    ['   ', NaN],
+    [true, NaN],
+    [false, NaN],
+    [{}, NaN],
+    [[1], NaN],
+    [undefined, NaN],
+  ])('reads %j as %j', (valor, numero) => {
+    expect(numeroAjuste(['x', valor], 1)).toBe(numero);
+  });
+
+  it('reads a missing index as not-a-number', () => {
+    expect(numeroAjuste([0, 1, 2], 3)).toBeNaN();
+    expect(numeroAjuste([], 14)).toBeNaN();
+  });
+});
+
+describe('contraste and isDark', () => {
+  it.each<[string, number, boolean, string]>([
+    ['#363f8d', 69.2, true, '#FFFFFF'],
+    ['#68a546', 135.9, false, '#000000'],
+    ['#7f7f7f', 127, true, '#FFFFFF'],
+    ['#808080', 128, false, '#000000'],
+    ['#000000', 0, true, '#FFFFFF'],
+    ['#FFFFFF', 255, false, '#000000'],
+  ])('%s has brightness %d', (colour, value, dark, contrast) => {
+    expect(brightness(colour)).toBeCloseTo(value, 1);
+    expect(isDark(colour)).toBe(dark);
+    expect(contraste(colour)).toBe(contrast);
+  });
+});
+
+describe('IncidenciasService', () => {
+  let fakes: Fakes;
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let service: IncidenciasService;
+  let scope: RootScopeService;
+  let storage: StorageService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    document.documentElement.removeAttribute('style');
+    fakes = createFakes();
+    nav = { navigateForward: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        provideFakes(fakes),
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', { TEXTO_ERROR_SERVICIO_INCIDENCIAS: INVALID_CODE });
+    translate.use('es');
+    service = TestBed.inject(IncidenciasService);
+    scope = TestBed.inject(RootScopeService);
+    storage = TestBed.inject(StorageService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  function activated(): void {
+    storage.set('UUIDAPP', 'EL QUERVO');
+    storage.set('wsurl', WS);
+  }
+
+  async function stored(): Promise<Record<string, string>> {
+    await storage.flush();
+    return { ...fakes.backend.data };
+  }
+
+  function themeColour(name: string): string {
+    return document.documentElement.style.getPropertyValue(`--ion-color-${name}`);
+  }
+
+  describe('checkVersion', () => {
+    it.each<[string, string, string]>([
+      ['"Sandbox OK 2.7.5"', '', '2.7.5'],
+      ['"Ayto OK 10.0.1"', '2.7.5', '10.0.1'],
+      ['"x KO 3"', '1.0', '1.0'],
+      ['"x OK"', '1.0', ''],
+      ['"OK 3"', '1.0', '1.0'],
+      ['["a","OK","3"]', '1.0', '1.0'],
+      ['"Error-Token"', '1.0', '1.0'],
+    ])('after the reply %s the version %j becomes %j', async (body, before, after) => {
+      activated();
+      scope.version = before;
+
+      const done = service.checkVersion();
+      const req = http.expectOne(`${WS}/Test`);
+      req.flush(body);
+      await done;
+
+      expect(scope.version).toBe(after);
+    });
+
+    it('sends a token for the stored provider code and keeps the version on failure', async () => {
+      activated();
+      scope.version = '2.7.5';
+
+      const done = service.checkVersion();
+      const req = http.expectOne(`${WS}/Test`);
+      const token = new URLSearchParams(req.request.body).get('Dominio') ?? '';
+      expect(decrypt(token)).toMatch(/^EL QUERVO\|2\.0\|null\|\d{18}$/);
+      req.flush('', { status: 500, statusText: 'Error' });
+      await done;
+
+      expect(scope.version).toBe('2.7.5');
+    });
+  });
+
+  describe('servicioColorPrimarioYPosicion', () => {
+    async function settings(version: string, reply: unknown): Promise<void> {
+      activated();
+      await storage.flush();
+      fakes.backend.operations.length = 0;
+      scope.version = version;
+      const done = service.servicioColorPrimarioYPosicion();
+      http.expectOne(`${WS}/GetConfig`).flush(JSON.stringify(reply));
+      await done;
+    }
+
+    it.each<[string, string, string]>([
+      ['2.7.4', '-3.5', '40.25'],
+      ['', '-3.5', '40.25'],
+      ['2.7', '-3.5', '40.25'],
+      ['2.7.5', '-3.70379', '40.41695'],
+      ['2.10.0', '-3.70379', '40.41695'],
+      ['10.0', '-3.70379', '40.41695'],
+    ])('on a service of version %j stores the centre %s, %s', async (version, x, y) => {
+      await settings(version, settingsReply());
+
+      expect(await stored()).toMatchObject({
+        coordenadaXProveedor: x,
+        coordenadaYProveedor: y,
+        limiteOeste: '-4',
+        limiteEste: '-3',
+        limiteNorte: '40.5',
+        limiteSur: '40',
+      });
+    });
+
+    it('stores the centre and the limits, in this order', async () => {
+      await settings('2.7.5', settingsReply());
+      await storage.flush();
+
+      expect(fakes.backend.operations).toEqual([
+        'set coordenadaXProveedor=-3.70379',
+        'set coordenadaYProveedor=40.41695',
+        'set limiteOeste=-4',
+        'set limiteEste=-3',
+        'set limiteNorte=40.5',
+        'set limiteSur=40',
+      ]);
+    });
+
+    it('stores "0" everywhere for a municipality without limits on an older service', async () => {
+      await settings('2.7.4', settingsReply({ 1: 0, 2: 0, 3: 0, 4: 0 }));
+
+      const data = await stored();
+      expect(STORED_KEYS.map((key) => data[key])).toEqual(['0', '0', '0', '0', '0', '0']);
+    });
+
+    it('stores "NaN" for the centre when a newer service stops before index 14', async () => {
+      await settings('2.7.5', settingsReply({}, 13));
+
+      expect(await stored()).toMatchObject({
+        coordenadaXProveedor: 'NaN',
+        coordenadaYProveedor: 'NaN',
+        limiteOeste: '-4',
+        limiteSur: '40',
+      });
+    });
+
+    it('reads limits sent as texts, empty texts and nulls', async () => {
+      await settings(
+        '2.7.5',
+        settingsReply({ 1: ' -4.25 ', 2: '', 3: null, 4: 'n/a', 14: '', 15: ' 40.5' }),
+      );
+
+      expect(await stored()).toMatchObject({
+        coordenadaXProveedor: '0',
+        coordenadaYProveedor: '40.5',
+        limiteOeste: '-4.25',
+        limiteNorte: '0',
+        limiteEste: '0',
+        limiteSur: 'NaN',
+      });
+    });
+
+    it('keeps the flags exactly as the reply sends them', async () => {
+      await settings(
+        '2.7.5',
+        settingsReply({ 6: 1, 7: 'no', 8: 0, 9: '', 10: null, 11: true, 12: false }),
+      );
+
+      expect([
+        scope.pasoPantallaAgregarFoto,
+        scope.observacionesObligatorias,
+        scope.infoExtraConfiguracion,
+        scope.infoExtraIncidenciaObligatorio,
+        scope.infoExtraIncidencia,
+        scope.mostrarComunicados,
+        scope.mostrarEstadisticas,
+      ]).toEqual([1, 'no', 0, '', null, true, false]);
+    });
+
+    it('leaves flags that the reply does not reach missing', async () => {
+      await settings('2.7.4', settingsReply({}, 9));
+
+      expect(scope.infoExtraConfiguracion).toBe(1);
+      expect(scope.infoExtraIncidenciaObligatorio).toBeUndefined();
+      expect(scope.mostrarEstadisticas).toBeUndefined();
+    });
+
+    it('sets the fixed theme colours, whatever colour the reply names', async () => {
+      await settings('2.7.5', settingsReply({ 13: '#ffffff' }));
+
+      expect({
+        primary: themeColour('primary'),
+        primaryContrast: themeColour('primary-contrast'),
+        secondary: themeColour('secondary'),
+        secondaryContrast: themeColour('secondary-contrast'),
+      }).toEqual({
+        primary: '#363f8d',
+        primaryContrast: '#FFFFFF',
+        secondary: '#68a546',
+        secondaryContrast: '#000000',
+      });
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['the text "Error-Token"', (req) => req.flush('"Error-Token"')],
+      ['a record', (req) => req.flush('{"limits":[1,2]}')],
+      ['status 500', (req) => req.flush('[]', { status: 500, statusText: 'Error' })],
+      ['no reply', (req) => req.error(new ProgressEvent('error'))],
+    ])('changes nothing on %s', async (_, answer) => {
+      activated();
+      await storage.flush();
+      fakes.backend.operations.length = 0;
+      scope.mostrarEstadisticas = 1;
+      scope.pasoPantallaAgregarFoto = 'S';
+
+      const done = service.servicioColorPrimarioYPosicion();
+      answer(http.expectOne(`${WS}/GetConfig`));
+      await done;
+      await storage.flush();
+
+      expect(fakes.backend.operations).toEqual([]);
+      expect([scope.mostrarEstadisticas, scope.pasoPantallaAgregarFoto]).toEqual([1, 'S']);
+      expect(themeColour('primary')).toBe('');
+    });
+  });
+
+  describe('urlAcceso', () => {
+    const goodReply = {
+      Dominio: 'EL QUERVO',
+      url: Buffer.from(WS).toString('base64'),
+      Img: 'iVBORw0KGgo=',
+      limits: { top: 40.5, bottom: 40, left: -4, right: -3 },
+    };
+
+    function datos(codigoProveedor: string): DatosConfiguracion {
+      return {
+        codigoProveedor,
+        nombre: 'Ana',
+        email: 'ana@example.com',
+        telefono: '600111222',
+        idioma: 'cat',
+      };
+    }
+
+    function activation(): TestRequest {
+      return http.expectOne((req) =>
+        req.urlWithParams.startsWith(`${environment.configuration.urladministrator}?Token=`),
+      );
+    }
+
+    function municipalCalls(): string[] {
+      return http
+        .match((req) => req.url.startsWith(WS))
+        .map((req) => req.request.url.slice(WS.length));
+    }
+
+    it('asks the administration service with a token for the code being activated', async () => {
+      storage.set('uuidDevice', 'dev-1');
+      const done = service.urlAcceso(datos('El Quervo'));
+      const req = activation();
+
+      expect(req.request.method).toBe('GET');
+      const token = new URL(req.request.urlWithParams).searchParams.get('Token') ?? '';
+      expect(decrypt(token)).toMatch(/^El Quervo\|2\.0\|dev-1\|\d{18}$/);
+      req.flush({ Dominio: false });
+      await done;
+    });
+
+    it('stores the activation, starts the settings call and opens the home screen', async () => {
+      const done = service.urlAcceso(datos('vallorenta'));
+      activation().flush(goodReply);
+      await done;
+      await storage.flush();
+
+      expect(fakes.backend.operations).toEqual([
+        'set UUIDAPP=vallorenta',
+        'set idiomaUsu=cat',
+        `set wsurl=${WS}`,
+        'set logo=iVBORw0KGgo=',
+        'set coordenadaXProveedor=-3.5',
+        'set coordenadaYProveedor=40.25',
+      ]);
+      expect(scope.incidencia.iddisp).toBe('vallorenta');
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/inicio');
+      expect(fakes.alerts.notices).toEqual([]);
+      expect(municipalCalls()).toContain('/GetConfig');
+    });
+
+    it.each<[string, string[]]>([
+      ['vallorenta', ['/GetConfig', '/A000005771_Get_RRSS']],
+      ['VALLORENTA', ['/GetConfig', '/A000005771_Get_RRSS']],
+      ['ValLorenta', ['/GetConfig', '/A000005771_Get_RRSS']],
+      ['EL QUERVO', ['/GetConfig']],
+      ['vallorenta ', ['/GetConfig']],
+    ])('for the code %j starts %j', async (codigo, calls) => {
+      const done = service.urlAcceso(datos(codigo));
+      activation().flush(goodReply);
+      await done;
+
+      expect(municipalCalls()).toEqual(calls);
+    });
+
+    it.each<[string, object]>([
+      ['Dominio false', { ...goodReply, Dominio: false }],
+      ['Dominio empty', { ...goodReply, Dominio: '' }],
+      ['Dominio 0', { ...goodReply, Dominio: 0 }],
+      ['no Dominio', { url: goodReply.url }],
+      ['a list', [goodReply]],
+    ])('with %s shows the invalid-code notice and stores nothing', async (_, reply) => {
+      const done = service.urlAcceso(datos('NO EXISTE'));
+      activation().flush(reply);
+      await done;
+
+      expect(fakes.alerts.notices).toHaveLength(1);
+      expect(noticeOptions(fakes.alerts.notices[0])).toMatchObject({
+        icon: 'error',
+        titleText: 'Error',
+        text: INVALID_CODE,
+        animation: true,
+        showConfirmButton: true,
+        confirmButtonText: 'OK',
+        confirmButtonColor: '#3085d6',
+        showCancelButton: false,
+        background: '#fff',
+        backdrop: false,
+      });
+      expect(await stored()).toEqual({});
+      expect(scope.incidencia.iddisp).toBe('');
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['no reply', (req) => req.error(new ProgressEvent('error'))],
+      ['status 500', (req) => req.flush({ Dominio: true }, { status: 500, statusText: 'Error' })],
+    ])('on %s stores nothing and shows nothing', async (_, answer) => {
+      const done = service.urlAcceso(datos('EL QUERVO'));
+      answer(activation());
+      await done;
+
+      expect(await stored()).toEqual({});
+      expect(fakes.alerts.notices).toEqual([]);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, string]>([
+      ['javascript:alert(1)', Buffer.from('javascript:alert(1)').toString('base64')],
+      ['a relative path', Buffer.from('/ws/Service.asmx').toString('base64')],
+      ['a data address', Buffer.from('data:text/html,<b>x</b>').toString('base64')],
+      ['text that is not Base64', '%%%'],
+    ])('with a service address that is %s stores nothing and stays', async (_, url) => {
+      const done = service.urlAcceso(datos('EL QUERVO'));
+      activation().flush({ ...goodReply, url });
+      await done;
+
+      expect(await stored()).toEqual({});
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(http.match(() => true)).toEqual([]);
+    });
+  });
+
+  describe('A000005771_Get_RRSS', () => {
+    const list = [
+      { X_DESCRIPCION: 'Facebook', LOGO: 'iVBO', X_URL: 'https://facebook.example/ayto' },
+      { X_DESCRIPCION: 'Youtube', LOGO: '', X_URL: 'https://youtube.example/ayto' },
+    ];
+
+    async function rrss(answer: (req: TestRequest) => void): Promise<void> {
+      activated();
+      const done = service.A000005771_Get_RRSS();
+      answer(http.expectOne(`${WS}/A000005771_Get_RRSS`));
+      await done;
+    }
+
+    it('stores the list as JSON text', async () => {
+      await rrss((req) => req.flush(JSON.stringify(list)));
+
+      expect(JSON.parse(storage.get('rrss') ?? 'null')).toEqual(list);
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['the text "Error-Token"', (req) => req.flush('"Error-Token"')],
+      ['a record', (req) => req.flush('{"X_DESCRIPCION":"Facebook"}')],
+      ['status 500', (req) => req.flush('[]', { status: 500, statusText: 'Error' })],
+    ])('keeps the stored list on %s', async (_, answer) => {
+      storage.set('rrss', '[]');
+      await rrss(answer);
+
+      expect(storage.get('rrss')).toBe('[]');
+    });
+  });
+});
