@@ -1,0 +1,255 @@
+/* global fetch */
+// Staff console of the sandbox. Every value reaches the page through textContent or a DOM property,
+// never as markup, so whatever the app or a citizen sent is shown and never run.
+'use strict';
+
+const FLAGS = [
+  'pasoPantallaAgregarFoto',
+  'observacionesObligatorias',
+  'infoExtraConfiguracion',
+  'infoExtraIncidenciaObligatorio',
+  'infoExtraIncidencia',
+  'mostrarComunicados',
+  'mostrarEstadisticas',
+];
+const STATES = ['0 Pendiente', '1 En curso', '2 Anulada', '3 Cerrada'];
+
+function el(tag, props = {}, children = []) {
+  const node = document.createElement(tag);
+  for (const [key, value] of Object.entries(props)) {
+    if (key === 'text') node.textContent = value;
+    else if (key === 'on')
+      for (const [event, fn] of Object.entries(value)) node.addEventListener(event, fn);
+    else node[key] = value;
+  }
+  for (const child of children) node.append(child);
+  return node;
+}
+
+function status(message, isError = false) {
+  const node = document.getElementById('status');
+  node.textContent = message;
+  node.className = isError ? 'error' : '';
+}
+
+async function api(method, path, body) {
+  const response = await fetch(path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  const value = text === '' ? null : JSON.parse(text);
+  if (!response.ok) throw new Error((value && value.error) || response.statusText);
+  return value;
+}
+
+/** Flag and limit inputs hold JSON (true, 0, "x"); anything that is not JSON is taken as a text. */
+function readValue(input) {
+  try {
+    return JSON.parse(input.value);
+  } catch {
+    return input.value;
+  }
+}
+
+function valueInput(value) {
+  return el('input', { type: 'text', value: JSON.stringify(value) });
+}
+
+async function loadMunicipalities() {
+  const list = await api('GET', '/sandbox/api/municipalities');
+  const container = document.getElementById('municipalities');
+  const select = document.getElementById('incident-municipality');
+  const chosen = select.value;
+  select.replaceChildren(...list.map((m) => el('option', { value: m.code, text: m.code })));
+  if (chosen) select.value = chosen;
+  const rows = list.map((m) => {
+    const version = el('input', { type: 'text', value: m.version });
+    const flags = Object.fromEntries(FLAGS.map((f) => [f, valueInput(m.flags[f])]));
+    const limits = Object.fromEntries(
+      ['west', 'north', 'east', 'south'].map((k) => [k, valueInput(m.limits[k])]),
+    );
+    const centre = Object.fromEntries(['lon', 'lat'].map((k) => [k, valueInput(m.centre[k])]));
+    const save = el('button', {
+      type: 'button',
+      text: 'Guardar',
+      on: {
+        click: async () => {
+          const read = (inputs) =>
+            Object.fromEntries(Object.entries(inputs).map(([k, input]) => [k, readValue(input)]));
+          try {
+            await api('PATCH', `/sandbox/api/municipalities/${encodeURIComponent(m.code)}`, {
+              version: version.value,
+              flags: read(flags),
+              limits: read(limits),
+              centre: read(centre),
+            });
+            status(`${m.code} guardado`);
+            await loadMunicipalities();
+          } catch (error) {
+            status(error.message, true);
+          }
+        },
+      },
+    });
+    const labelled = (inputs) =>
+      el(
+        'div',
+        {},
+        Object.entries(inputs).map(([k, input]) =>
+          el('label', {}, [el('div', { text: k }), input]),
+        ),
+      );
+    return el('tr', {}, [
+      el('td', {}, [el('strong', { text: m.code }), el('div', { text: m.serviceUrl })]),
+      el('td', {}, [version]),
+      el('td', {}, [labelled(flags)]),
+      el('td', {}, [labelled(limits), labelled(centre)]),
+      el('td', {}, [save]),
+    ]);
+  });
+  const head = el(
+    'tr',
+    {},
+    ['Municipio', 'Versión', 'Indicadores', 'Límites y centro', ''].map((t) =>
+      el('th', { text: t }),
+    ),
+  );
+  container.replaceChildren(el('table', {}, [head, ...rows]));
+}
+
+async function loadIncidents() {
+  const code = document.getElementById('incident-municipality').value;
+  const container = document.getElementById('incidents');
+  if (!code) return;
+  const list = await api(
+    'GET',
+    `/sandbox/api/municipalities/${encodeURIComponent(code)}/incidents`,
+  );
+  const refresh = () => loadIncidents().catch((error) => status(error.message, true));
+  const rows = list.map((inc) => {
+    const state = el(
+      'select',
+      {},
+      STATES.map((label, i) => el('option', { value: String(i), text: label })),
+    );
+    state.value = String(inc.state);
+    const device = el('input', { type: 'text', value: inc.device ?? '' });
+    const save = el('button', {
+      type: 'button',
+      text: 'Guardar',
+      on: {
+        click: () =>
+          api('PATCH', `/sandbox/api/incidents/${inc.rid}`, {
+            state: Number(state.value),
+            device: device.value === '' ? null : device.value,
+          })
+            .then(() => status(`Incidencia ${inc.rid} guardada`))
+            .then(refresh, (error) => status(error.message, true)),
+      },
+    });
+    const note = el('input', { type: 'text', placeholder: 'Nuevo comunicado' });
+    const addNote = el('button', {
+      type: 'button',
+      text: 'Añadir',
+      on: {
+        click: () =>
+          api('POST', `/sandbox/api/incidents/${inc.rid}/communications`, {
+            text: note.value,
+          }).then(refresh, (error) => status(error.message, true)),
+      },
+    });
+    const addPhoto = el('button', {
+      type: 'button',
+      text: 'Foto de resolución',
+      on: {
+        click: () =>
+          api('POST', `/sandbox/api/incidents/${inc.rid}/resolution-photos`).then(
+            refresh,
+            (error) => status(error.message, true),
+          ),
+      },
+    });
+    const photos = inc.photos.map((p) =>
+      el('img', {
+        className: 'thumb',
+        src: `/sandbox/api/photos/${p.id}`,
+        alt: `${p.kind} ${p.id}`,
+        title: p.kind,
+      }),
+    );
+    return el('tr', {}, [
+      el('td', { text: String(inc.rid) }),
+      el('td', {}, [state, device, save]),
+      el('td', {}, [
+        el('strong', { text: inc.ttrab }),
+        el('div', { text: inc.direccion }),
+        el('div', { text: `${inc.cp} ${inc.municipio}` }),
+        el('div', { text: inc.descripcion }),
+      ]),
+      el('td', { text: inc.fecha }),
+      el('td', {}, [
+        el(
+          'ul',
+          {},
+          inc.communications.map((c) => el('li', { text: c.texto })),
+        ),
+        note,
+        addNote,
+      ]),
+      el('td', {}, [...photos, addPhoto]),
+    ]);
+  });
+  const head = el(
+    'tr',
+    {},
+    ['RID', 'Estado y dispositivo', 'Incidencia', 'Fecha', 'Comunicados', 'Fotos'].map((t) =>
+      el('th', { text: t }),
+    ),
+  );
+  container.replaceChildren(el('table', {}, [head, ...rows]));
+}
+
+async function loadRequests() {
+  const list = await api('GET', '/sandbox/api/requests');
+  const rows = list.reverse().map((r) =>
+    el('tr', {}, [
+      el('td', { text: r.at }),
+      el('td', { text: `${r.method} ${r.path}` }),
+      el('td', {
+        text: r.token ? (r.token.ok ? 'token válido' : `token: ${r.token.problem}`) : '',
+      }),
+      el('td', {}, [el('pre', { text: JSON.stringify(r.pairs ?? r.fields ?? r.query, null, 1) })]),
+    ]),
+  );
+  document.getElementById('requests').replaceChildren(el('table', {}, rows));
+}
+
+function guard(fn) {
+  return () => fn().catch((error) => status(error.message, true));
+}
+
+document.getElementById('reset').addEventListener(
+  'click',
+  guard(async () => {
+    await api('POST', '/sandbox/api/reset');
+    status('Datos de demostración restablecidos');
+    await Promise.all([loadMunicipalities(), loadRequests()]);
+    await loadIncidents();
+  }),
+);
+document.getElementById('incident-municipality').addEventListener('change', guard(loadIncidents));
+document.getElementById('refresh-requests').addEventListener('click', guard(loadRequests));
+document.getElementById('clear-requests').addEventListener(
+  'click',
+  guard(async () => {
+    await api('DELETE', '/sandbox/api/requests');
+    await loadRequests();
+  }),
+);
+
+guard(async () => {
+  await loadMunicipalities();
+  await Promise.all([loadIncidents(), loadRequests()]);
+})();
