@@ -1,34 +1,37 @@
 // `npm start`: builds the app for the sandbox and serves it together with the sandbox services on one
 // origin (http://localhost:8100 unless PORT says otherwise). PRESET=1 builds the preset-provider variant.
+// Children are started with this Node directly (no npx or shell in between), so a signal sent to this
+// process reaches the server and nothing is left running behind it.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const configuration = process.env.PRESET === '1' ? 'sandbox-preset' : 'sandbox';
 const appDir = fileURLToPath(new URL(`../dist/${configuration}/browser`, import.meta.url));
+const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 
-function run(command, args, env = process.env) {
+let current;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (current) current.kill(signal);
+    else process.exit(1);
+  });
+}
+
+function run(args, env = process.env) {
   return new Promise((resolve) => {
-    // A process group of its own, so that a signal reaches npx and everything npx started.
-    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit', detached: true });
-    const forward = (signal) => {
-      try {
-        process.kill(-child.pid, signal);
-      } catch {
-        // the group has already gone
-      }
-    };
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
-    child.on('exit', (code, signal) => {
-      process.off('SIGINT', forward);
-      process.off('SIGTERM', forward);
+    current = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
+    current.on('exit', (code, signal) => {
+      current = undefined;
       resolve(code ?? (signal ? 1 : 0));
     });
   });
 }
 
-const built = await run('npx', ['ng', 'build', '--configuration', configuration]);
+const built = await run([ng, 'build', '--configuration', configuration]);
 if (built !== 0) process.exit(built);
 
-process.exit(await run('npx', ['tsx', 'sandbox/src/main.ts'], { ...process.env, APP_DIR: appDir }));
+process.exit(
+  await run(['--import', 'tsx', 'sandbox/src/main.ts'], { ...process.env, APP_DIR: appDir }),
+);
