@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { accept, acceptTerms, activate, notice, resetSandbox, storedKeys } from './support';
+import {
+  accept,
+  acceptTerms,
+  activate,
+  currentPage,
+  notice,
+  resetSandbox,
+  storedKeys,
+} from './support';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -124,6 +132,35 @@ test('choosing Catalan changes the texts at once and is remembered', async ({ pa
 
   await page.locator('ion-radio[data-test=idioma-en]').click();
   await expect(settings.locator('ion-title')).toHaveText('Settings');
+});
+
+test('a device activated in Catalan starts in Catalan, notices included', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.locator('ion-radio[data-test=idioma-cat]').click();
+  await acceptTerms(page);
+  await page.locator('ion-input[data-test=codigo] input').fill('EL QUERVO');
+  await accept(page).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  expect((await storedKeys(page))['idiomaUsu']).toBe('cat');
+
+  await page.reload();
+  const home = currentPage(page);
+  await expect(home.locator('ion-title')).toHaveText('Inici');
+  await expect(home.locator('ion-tab-button')).toHaveText([
+    'Inici',
+    'Històric',
+    'Estadístiques',
+    'Ajuda',
+  ]);
+  await context.setOffline(true);
+  await home.locator('[data-test=crear]').click();
+  await expect(notice(page).locator('.swal2-title')).toHaveText(
+    'Comproveu que té connexió de dades',
+  );
+  await context.setOffline(false);
 });
 
 test('the reset asks first, then clears every key and goes back to Spanish', async ({ page }) => {

@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import { activate, resetSandbox, storedKeys } from './support';
+
+interface Logged {
+  kind: string;
+  method: string;
+  operation?: string;
+  contentType?: string;
+  rawBody?: string;
+  query: Record<string, string>;
+  token?: {
+    ok: boolean;
+    providerCode?: string;
+    protocol?: string;
+    deviceId?: string;
+    ticks?: string;
+  };
+}
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+test('activation and the home entry send exactly the token and bodies the services check', async ({
+  page,
+  request,
+}) => {
+  const before = BigInt(Date.now()) * 10000n + 621355968000000000n;
+  await activate(page, 'EL QUERVO');
+  await expect.poll(async () => (await storedKeys(page))['limiteSur']).toBeDefined();
+  const after = BigInt(Date.now()) * 10000n + 621355968000000000n;
+  const device = (await storedKeys(page))['uuidDevice'];
+  expect(device).toBeTruthy();
+
+  const log: Logged[] = await (await request.get('/sandbox/api/requests')).json();
+  const activation = log.find((entry) => entry.kind === 'administration');
+  expect(activation?.method).toBe('GET');
+  expect(Object.keys(activation?.query ?? {})).toEqual(['Token']);
+  expect(activation?.query['Token']).toMatch(/^([0-9a-f]{32})+$/);
+
+  const municipal = log.filter((entry) => entry.kind === 'municipal');
+  expect(municipal.map((entry) => entry.operation)).toEqual(
+    expect.arrayContaining(['GetConfig', 'Test']),
+  );
+  for (const entry of [activation, ...municipal]) {
+    const token = entry?.token;
+    expect(token?.ok, entry?.operation).toBe(true);
+    expect([token?.providerCode, token?.protocol, token?.deviceId]).toEqual([
+      'EL QUERVO',
+      '2.0',
+      device,
+    ]);
+    const ticks = BigInt(token?.ticks ?? '0');
+    expect(token?.ticks).toMatch(/^\d{18}$/);
+    expect(ticks >= before && ticks <= after).toBe(true);
+  }
+  for (const entry of municipal) {
+    expect(entry.method).toBe('POST');
+    expect(entry.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(entry.rawBody).toMatch(/^Dominio=([0-9a-f]{32})+$/);
+  }
+  // No other municipality's service is ever asked.
+  expect(
+    log.every((entry) => entry.kind !== 'municipal' || entry.token?.providerCode === 'EL QUERVO'),
+  ).toBe(true);
+});
