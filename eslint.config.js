@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
   {
@@ -48,17 +49,7 @@ module.exports = tseslint.config(
   {
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended],
-    languageOptions: {
-      globals: {
-        process: 'readonly',
-        console: 'readonly',
-        URL: 'readonly',
-        Buffer: 'readonly',
-        require: 'readonly',
-        module: 'writable',
-        document: 'readonly',
-        window: 'readonly',
-      },
-    },
+    // Scripts run in Node, and some of them hand functions to a browser page.
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -1,4 +1,3 @@
-/* global fetch */
 // Staff console of the sandbox. Every value reaches the page through textContent or a DOM property,
 // never as markup, so whatever the app or a citizen sent is shown and never run.
 'use strict';
