@@ -1,7 +1,17 @@
-import { Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { ModalController, NavController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { Mock } from 'vitest';
 import { AlertService, Notice, NoticeResult } from './app/core/alert.service';
+import { BUILD_SETTINGS } from './app/core/build-settings';
+import { DeviceAdapter } from './app/core/platform/device.adapter';
 import { NetworkAdapter } from './app/core/platform/network.adapter';
+import { Position, PositionAdapter } from './app/core/platform/position.adapter';
 import { KEY_VALUE_BACKEND, KeyValueBackend } from './app/core/storage.service';
+import { Environment } from './environments/environment.model';
+import { environment } from './environments/environment';
 
 /**
  * Fakes shared by the unit tests. Nothing here is part of the app: the app's own code never imports this
@@ -52,10 +62,27 @@ export class FakeNetworkAdapter implements Pick<NetworkAdapter, 'onStatusChange'
   }
 }
 
+export interface FakeNavController {
+  navigateForward: Mock<(url: string) => Promise<boolean>>;
+  navigateBack: Mock<(url: string) => Promise<boolean>>;
+  navigateRoot: Mock<(url: string) => Promise<boolean>>;
+}
+
+export interface FakePosition {
+  requestHighAccuracy: Mock<() => Promise<void>>;
+  getCurrentPosition: Mock<() => Promise<Position>>;
+}
+
 export interface Fakes {
   backend: FakeKeyValueBackend;
   alerts: FakeAlertService;
   network: FakeNetworkAdapter;
+  nav: FakeNavController;
+  modal: { create: Mock };
+  position: FakePosition;
+  device: { getId: Mock<() => Promise<string>> };
+  /** This test's own copy of the build settings: change it freely. */
+  settings: Environment;
 }
 
 export function createFakes(): Fakes {
@@ -63,13 +90,34 @@ export function createFakes(): Fakes {
     backend: new FakeKeyValueBackend(),
     alerts: new FakeAlertService(),
     network: new FakeNetworkAdapter(),
+    nav: {
+      navigateForward: vi.fn(async () => true),
+      navigateBack: vi.fn(async () => true),
+      navigateRoot: vi.fn(async () => true),
+    },
+    modal: { create: vi.fn() },
+    position: {
+      requestHighAccuracy: vi.fn(async () => undefined),
+      getCurrentPosition: vi.fn(async () => ({ latitude: 0, longitude: 0 })),
+    },
+    device: { getId: vi.fn(async () => 'test-device') },
+    settings: structuredClone(environment),
   };
 }
 
-export function provideFakes({ backend, alerts, network }: Fakes): Provider[] {
+/** The app's services over fakes of every platform piece, HTTP through HttpTestingController. */
+export function provideTestApp(fakes: Fakes = createFakes()): (Provider | EnvironmentProviders)[] {
   return [
-    { provide: KEY_VALUE_BACKEND, useValue: backend },
-    { provide: AlertService, useValue: alerts },
-    { provide: NetworkAdapter, useValue: network },
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    provideTranslateService(),
+    { provide: KEY_VALUE_BACKEND, useValue: fakes.backend },
+    { provide: AlertService, useValue: fakes.alerts },
+    { provide: NetworkAdapter, useValue: fakes.network },
+    { provide: NavController, useValue: fakes.nav },
+    { provide: ModalController, useValue: fakes.modal },
+    { provide: PositionAdapter, useValue: fakes.position },
+    { provide: DeviceAdapter, useValue: fakes.device },
+    { provide: BUILD_SETTINGS, useValue: fakes.settings },
   ];
 }

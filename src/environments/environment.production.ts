@@ -6,8 +6,6 @@ export const environment: Environment = {
   production: true,
   CExternal: 'EL QUERVO',
   configuration: {
-    latUsuario: 0,
-    longUsuario: 0,
     version: '42.3',
     fotoDefecto,
     urladministrator: `https://${administrationHost}/wstarnivel/MobileHelper.asmx/TarnivelCity`,

@@ -8,8 +8,6 @@ export const environment: Environment = {
   production: false,
   CExternal: 'EL QUERVO',
   configuration: {
-    latUsuario: 0,
-    longUsuario: 0,
     version: '42.3',
     fotoDefecto,
     ...sandboxAddresses,

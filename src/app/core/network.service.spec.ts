@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Fakes, createFakes, provideFakes } from '../../test-setup';
+import { TranslateService } from '@ngx-translate/core';
+import { Fakes, createFakes, provideTestApp } from '../../test-setup';
 import { noticeOptions } from './alert.service';
 import { NetworkService } from './network.service';
 
@@ -10,7 +10,7 @@ describe('NetworkService', () => {
 
   beforeEach(() => {
     fakes = createFakes();
-    TestBed.configureTestingModule({ providers: [provideFakes(fakes), provideTranslateService()] });
+    TestBed.configureTestingModule({ providers: provideTestApp(fakes) });
     translate = TestBed.inject(TranslateService);
     translate.setTranslation('es', {
       SIN_CONEXION_NETWORK: 'Compruebe que tiene conexión de datos',
@@ -40,6 +40,16 @@ describe('NetworkService', () => {
     expect(follow(service)).toEqual([false]);
     fakes.network.emit(true);
     expect(follow(service)).toEqual([true]);
+  });
+
+  it('holds the current state for screens to read', () => {
+    const service = TestBed.inject(NetworkService);
+    expect(service.conexion()).toBe(true);
+
+    fakes.network.emit(false);
+    expect(service.conexion()).toBe(false);
+    fakes.network.emit(true);
+    expect(service.conexion()).toBe(true);
   });
 
   it('shows a button-less error notice that closes itself after 1800 ms', () => {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { AlertService } from './alert.service';
@@ -9,12 +10,15 @@ import { NetworkAdapter } from './platform/network.adapter';
 export class NetworkService {
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
-  private readonly conexion = new BehaviorSubject<boolean>(true);
+  private readonly estado = new BehaviorSubject<boolean>(true);
 
-  readonly conexion$ = this.conexion.asObservable();
+  /** Every platform event, repeats included. */
+  readonly conexion$ = this.estado.asObservable();
+  /** The current state, which screens and templates read instead of keeping a copy of their own. */
+  readonly conexion = toSignal(this.conexion$, { requireSync: true });
 
   constructor() {
-    inject(NetworkAdapter).onStatusChange((connected) => this.conexion.next(connected));
+    inject(NetworkAdapter).onStatusChange((connected) => this.estado.next(connected));
   }
 
   mostrarAlertSinConexion(): void {

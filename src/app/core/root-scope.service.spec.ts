@@ -66,9 +66,10 @@ describe('RootScopeService', () => {
     );
   });
 
-  it('starts a run with no service version, every flag off and empty extra information', () => {
-    expect(scope.version).toBe('');
-    expect(FLAGS.filter((flag) => isFlagOn(scope[flag]))).toEqual([]);
+  it('starts a run with no service version, every flag off, no position and empty extra information', () => {
+    expect(scope.ajustes.version).toBe('');
+    expect(FLAGS.filter((flag) => isFlagOn(scope.ajustes[flag]))).toEqual([]);
+    expect([scope.latUsuario, scope.longUsuario]).toEqual([0, 0]);
     expect(scope.extraInfo).toEqual({ usuario: '', email: '', telefono: '', editado: false });
   });
 

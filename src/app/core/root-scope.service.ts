@@ -27,11 +27,53 @@ export interface ExtraInfo {
   editado: boolean;
 }
 
+/**
+ * What the municipal service said of itself this run: its version (`Test`), and its limits, centre and
+ * flags (`GetConfig`). Flags are kept exactly as received: test them with isFlagOn.
+ */
+export interface AjustesMunicipales {
+  version: string;
+  limiteOeste: number;
+  limiteEste: number;
+  limiteNorte: number;
+  limiteSur: number;
+  /** Longitude of the municipality's centre. */
+  coordenadaXProveedor: number;
+  /** Latitude of the municipality's centre. */
+  coordenadaYProveedor: number;
+  pasoPantallaAgregarFoto: unknown;
+  observacionesObligatorias: unknown;
+  infoExtraConfiguracion: unknown;
+  infoExtraIncidenciaObligatorio: unknown;
+  infoExtraIncidencia: unknown;
+  mostrarComunicados: unknown;
+  mostrarEstadisticas: unknown;
+}
+
 /** State shared by the screens for the whole run; nothing of it is saved. */
 @Injectable({ providedIn: 'root' })
 export class RootScopeService {
-  /** Version of the municipal web service, from its `Test` reply. */
-  version = '';
+  /** Until the service answers, every flag is off and the version is below every threshold. */
+  readonly ajustes: AjustesMunicipales = {
+    version: '',
+    limiteOeste: 0,
+    limiteEste: 0,
+    limiteNorte: 0,
+    limiteSur: 0,
+    coordenadaXProveedor: 0,
+    coordenadaYProveedor: 0,
+    pasoPantallaAgregarFoto: false,
+    observacionesObligatorias: false,
+    infoExtraConfiguracion: false,
+    infoExtraIncidenciaObligatorio: false,
+    infoExtraIncidencia: false,
+    mostrarComunicados: false,
+    mostrarEstadisticas: false,
+  };
+
+  /** The user's last position fix of the run, decimal degrees; 0 and 0 until the home screen gets one. */
+  latUsuario = 0;
+  longUsuario = 0;
 
   incidencia: Incidencia = {
     direccion: '',
@@ -52,15 +94,6 @@ export class RootScopeService {
   };
 
   extraInfo: ExtraInfo = { usuario: '', email: '', telefono: '', editado: false };
-
-  // Municipal flags, kept exactly as received: test them with isFlagOn.
-  pasoPantallaAgregarFoto: unknown = false;
-  observacionesObligatorias: unknown = false;
-  infoExtraConfiguracion: unknown = false;
-  infoExtraIncidenciaObligatorio: unknown = false;
-  infoExtraIncidencia: unknown = false;
-  mostrarComunicados: unknown = false;
-  mostrarEstadisticas: unknown = false;
 
   /** Clears the incident in progress; `email` and `iddisp` stay, and the photo list is emptied in place. */
   resetIncidencia(): void {

@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueBackend } from '../../test-setup';
-import { KEY_VALUE_BACKEND, StorageService, StoredValue, storedText } from './storage.service';
+import {
+  ClaveAlmacen,
+  KEY_VALUE_BACKEND,
+  StorageService,
+  StoredValue,
+  claveSeguimiento,
+  storedText,
+} from './storage.service';
 
 describe('storedText', () => {
   it.each<[StoredValue, string]>([
@@ -28,6 +35,19 @@ describe('storedText', () => {
     },
   );
 });
+
+describe('claveSeguimiento', () => {
+  it.each<[string, unknown, string]>([
+    ['EL QUERVO', 123, 'EL QUERVO123'],
+    ['EL QUERVO', '123', 'EL QUERVO123'],
+    ['ABC', 57, 'ABC57'],
+    ['vallorenta', 2001, 'vallorenta2001'],
+  ])('keys the record of %j and RID %j as %j', (codigo, rid, clave) => {
+    expect(claveSeguimiento(codigo, rid)).toBe(clave);
+  });
+});
+
+const KEYS: ClaveAlmacen[] = ['UUIDAPP', claveSeguimiento('EL QUERVO', 123), 'idiomaUsu'];
 
 describe('StorageService', () => {
   let backend: FakeKeyValueBackend;
@@ -88,19 +108,11 @@ describe('StorageService', () => {
 
     storage.clear();
 
-    expect(['UUIDAPP', 'EL QUERVO123', 'idiomaUsu'].map((key) => storage.has(key))).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect(KEYS.map((key) => storage.has(key))).toEqual([false, false, false]);
     await storage.flush();
     expect(backend.data).toEqual({});
     const restarted = await start();
-    expect(['UUIDAPP', 'EL QUERVO123', 'idiomaUsu'].map((key) => restarted.get(key))).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect(KEYS.map((key) => restarted.get(key))).toEqual([null, null, null]);
   });
 
   it('sends writes to the device one after another, in the order made', async () => {

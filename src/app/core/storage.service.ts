@@ -25,6 +25,35 @@ export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBa
 
 export type StoredValue = string | number | boolean;
 
+/** The store's fixed keys; a watch record's key is made by `claveSeguimiento`. */
+export type ClaveFija =
+  | 'UUIDAPP'
+  | 'idiomaUsu'
+  | 'uuidDevice'
+  | 'nombreUsu'
+  | 'emailUsu'
+  | 'telefonoUsu'
+  | 'proteccionDatos'
+  | 'wsurl'
+  | 'logo'
+  | 'coordenadaXProveedor'
+  | 'coordenadaYProveedor'
+  | 'limiteOeste'
+  | 'limiteEste'
+  | 'limiteNorte'
+  | 'limiteSur'
+  | 'rrss'
+  | 'permisoGPS';
+
+/** The key of one reported incident's watch record: the provider code followed directly by its RID. */
+export type ClaveSeguimiento = string & { readonly __claveSeguimiento: true };
+
+export type ClaveAlmacen = ClaveFija | ClaveSeguimiento;
+
+export function claveSeguimiento(codigoProveedor: string, rid: unknown): ClaveSeguimiento {
+  return `${codigoProveedor}${String(rid)}` as ClaveSeguimiento;
+}
+
 /** Numbers are stored as their shortest round-trip decimal text, not-a-number as "NaN". */
 export function storedText(value: StoredValue): string {
   if (typeof value === 'number') return Object.is(value, -0) ? '0' : String(value);
@@ -51,15 +80,15 @@ export class StorageService {
   }
 
   /** The stored text, or null when the key was never written. */
-  get(key: string): string | null {
+  get(key: ClaveAlmacen): string | null {
     return this.values.get(key) ?? null;
   }
 
-  has(key: string): boolean {
+  has(key: ClaveAlmacen): boolean {
     return this.values.has(key);
   }
 
-  set(key: string, value: StoredValue): void {
+  set(key: ClaveAlmacen, value: StoredValue): void {
     const text = storedText(value);
     this.values.set(key, text);
     this.enqueue(() => this.backend.set(key, text));

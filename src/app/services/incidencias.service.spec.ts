@@ -1,16 +1,8 @@
 /// <reference types="node" />
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { createDecipheriv } from 'node:crypto';
-import { Fakes, createFakes, provideFakes } from '../../test-setup';
-import { noticeOptions } from '../core/alert.service';
+import { Fakes, createFakes, provideTestApp } from '../../test-setup';
 import { RootScopeService } from '../core/root-scope.service';
 import { StorageService } from '../core/storage.service';
 import { brightness, isDark } from '../core/theme.service';
@@ -19,11 +11,11 @@ import {
   DatosConfiguracion,
   IncidenciasService,
   contraste,
+  leerAjustes,
   numeroAjuste,
 } from './incidencias.service';
 
 const WS = 'https://ayto.example/ws/Service.asmx';
-const INVALID_CODE = 'El código de proveedor no es válido';
 
 /** Limits west -4, north 40.5, east -3, south 40; flags at 6 to 12; centre at 14 and 15. */
 function settingsReply(overrides: Record<number, unknown> = {}, length = 16): unknown[] {
@@ -91,6 +83,33 @@ describe('numeroAjuste', () => {
   });
 });
 
+describe('leerAjustes', () => {
+  it('reads limits, centre and flags from their places in the list', () => {
+    expect(leerAjustes(settingsReply(), '2.7.5')).toEqual({
+      limiteOeste: -4,
+      limiteNorte: 40.5,
+      limiteEste: -3,
+      limiteSur: 40,
+      coordenadaXProveedor: -3.70379,
+      coordenadaYProveedor: 40.41695,
+      pasoPantallaAgregarFoto: true,
+      observacionesObligatorias: false,
+      infoExtraConfiguracion: 1,
+      infoExtraIncidenciaObligatorio: 0,
+      infoExtraIncidencia: 'S',
+      mostrarComunicados: '',
+      mostrarEstadisticas: null,
+    });
+  });
+
+  it('takes the middle of the limits as the centre of an older service', () => {
+    expect(leerAjustes(settingsReply(), '2.7.4')).toMatchObject({
+      coordenadaXProveedor: -3.5,
+      coordenadaYProveedor: 40.25,
+    });
+  });
+});
+
 describe('contraste and isDark', () => {
   it.each<[string, number, boolean, string]>([
     ['#363f8d', 69.2, true, '#FFFFFF'],
@@ -108,7 +127,6 @@ describe('contraste and isDark', () => {
 
 describe('IncidenciasService', () => {
   let fakes: Fakes;
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let service: IncidenciasService;
   let scope: RootScopeService;
   let storage: StorageService;
@@ -118,19 +136,7 @@ describe('IncidenciasService', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     document.documentElement.removeAttribute('style');
     fakes = createFakes();
-    nav = { navigateForward: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        provideFakes(fakes),
-        { provide: NavController, useValue: nav },
-      ],
-    });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('es', { TEXTO_ERROR_SERVICIO_INCIDENCIAS: INVALID_CODE });
-    translate.use('es');
+    TestBed.configureTestingModule({ providers: provideTestApp(fakes) });
     service = TestBed.inject(IncidenciasService);
     scope = TestBed.inject(RootScopeService);
     storage = TestBed.inject(StorageService);
@@ -167,19 +173,19 @@ describe('IncidenciasService', () => {
       ['"Error-Token"', '1.0', '1.0'],
     ])('after the reply %s the version %j becomes %j', async (body, before, after) => {
       activated();
-      scope.version = before;
+      scope.ajustes.version = before;
 
       const done = service.checkVersion();
       const req = http.expectOne(`${WS}/Test`);
       req.flush(body);
       await done;
 
-      expect(scope.version).toBe(after);
+      expect(scope.ajustes.version).toBe(after);
     });
 
     it('sends a token for the stored provider code and keeps the version on failure', async () => {
       activated();
-      scope.version = '2.7.5';
+      scope.ajustes.version = '2.7.5';
 
       const done = service.checkVersion();
       const req = http.expectOne(`${WS}/Test`);
@@ -188,7 +194,7 @@ describe('IncidenciasService', () => {
       req.flush('', { status: 500, statusText: 'Error' });
       await done;
 
-      expect(scope.version).toBe('2.7.5');
+      expect(scope.ajustes.version).toBe('2.7.5');
     });
   });
 
@@ -197,7 +203,7 @@ describe('IncidenciasService', () => {
       activated();
       await storage.flush();
       fakes.backend.operations.length = 0;
-      scope.version = version;
+      scope.ajustes.version = version;
       const done = service.servicioColorPrimarioYPosicion();
       http.expectOne(`${WS}/GetConfig`).flush(JSON.stringify(reply));
       await done;
@@ -278,22 +284,22 @@ describe('IncidenciasService', () => {
       );
 
       expect([
-        scope.pasoPantallaAgregarFoto,
-        scope.observacionesObligatorias,
-        scope.infoExtraConfiguracion,
-        scope.infoExtraIncidenciaObligatorio,
-        scope.infoExtraIncidencia,
-        scope.mostrarComunicados,
-        scope.mostrarEstadisticas,
+        scope.ajustes.pasoPantallaAgregarFoto,
+        scope.ajustes.observacionesObligatorias,
+        scope.ajustes.infoExtraConfiguracion,
+        scope.ajustes.infoExtraIncidenciaObligatorio,
+        scope.ajustes.infoExtraIncidencia,
+        scope.ajustes.mostrarComunicados,
+        scope.ajustes.mostrarEstadisticas,
       ]).toEqual([1, 'no', 0, '', null, true, false]);
     });
 
     it('leaves flags that the reply does not reach missing', async () => {
       await settings('2.7.4', settingsReply({}, 9));
 
-      expect(scope.infoExtraConfiguracion).toBe(1);
-      expect(scope.infoExtraIncidenciaObligatorio).toBeUndefined();
-      expect(scope.mostrarEstadisticas).toBeUndefined();
+      expect(scope.ajustes.infoExtraConfiguracion).toBe(1);
+      expect(scope.ajustes.infoExtraIncidenciaObligatorio).toBeUndefined();
+      expect(scope.ajustes.mostrarEstadisticas).toBeUndefined();
     });
 
     it('sets the fixed theme colours, whatever colour the reply names', async () => {
@@ -321,8 +327,8 @@ describe('IncidenciasService', () => {
       activated();
       await storage.flush();
       fakes.backend.operations.length = 0;
-      scope.mostrarEstadisticas = 1;
-      scope.pasoPantallaAgregarFoto = 'S';
+      scope.ajustes.mostrarEstadisticas = 1;
+      scope.ajustes.pasoPantallaAgregarFoto = 'S';
 
       const done = service.servicioColorPrimarioYPosicion();
       answer(http.expectOne(`${WS}/GetConfig`));
@@ -330,7 +336,10 @@ describe('IncidenciasService', () => {
       await storage.flush();
 
       expect(fakes.backend.operations).toEqual([]);
-      expect([scope.mostrarEstadisticas, scope.pasoPantallaAgregarFoto]).toEqual([1, 'S']);
+      expect([scope.ajustes.mostrarEstadisticas, scope.ajustes.pasoPantallaAgregarFoto]).toEqual([
+        1,
+        'S',
+      ]);
       expect(themeColour('primary')).toBe('');
     });
   });
@@ -373,14 +382,14 @@ describe('IncidenciasService', () => {
       expect(req.request.method).toBe('GET');
       const token = new URL(req.request.urlWithParams).searchParams.get('Token') ?? '';
       expect(decrypt(token)).toMatch(/^El Quervo\|2\.0\|dev-1\|\d{18}$/);
-      req.flush({ Dominio: false });
+      req.flush('{"Dominio":false}');
       await done;
     });
 
-    it('stores the activation, starts the settings call and opens the home screen', async () => {
+    it('stores the activation, starts the settings call and tells it activated', async () => {
       const done = service.urlAcceso(datos('vallorenta'));
-      activation().flush(goodReply);
-      await done;
+      activation().flush(JSON.stringify(goodReply));
+      expect(await done).toBe('activado');
       await storage.flush();
 
       expect(fakes.backend.operations).toEqual([
@@ -392,8 +401,6 @@ describe('IncidenciasService', () => {
         'set coordenadaYProveedor=40.25',
       ]);
       expect(scope.incidencia.iddisp).toBe('vallorenta');
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/inicio');
-      expect(fakes.alerts.notices).toEqual([]);
       expect(municipalCalls()).toContain('/GetConfig');
     });
 
@@ -405,7 +412,7 @@ describe('IncidenciasService', () => {
       ['vallorenta ', ['/GetConfig']],
     ])('for the code %j starts %j', async (codigo, calls) => {
       const done = service.urlAcceso(datos(codigo));
-      activation().flush(goodReply);
+      activation().flush(JSON.stringify(goodReply));
       await done;
 
       expect(municipalCalls()).toEqual(calls);
@@ -417,40 +424,25 @@ describe('IncidenciasService', () => {
       ['Dominio 0', { ...goodReply, Dominio: 0 }],
       ['no Dominio', { url: goodReply.url }],
       ['a list', [goodReply]],
-    ])('with %s shows the invalid-code notice and stores nothing', async (_, reply) => {
+    ])('with %s tells of an invalid code and stores nothing', async (_, reply) => {
       const done = service.urlAcceso(datos('NO EXISTE'));
-      activation().flush(reply);
-      await done;
+      activation().flush(JSON.stringify(reply));
 
-      expect(fakes.alerts.notices).toHaveLength(1);
-      expect(noticeOptions(fakes.alerts.notices[0])).toMatchObject({
-        icon: 'error',
-        titleText: 'Error',
-        text: INVALID_CODE,
-        animation: true,
-        showConfirmButton: true,
-        confirmButtonText: 'OK',
-        confirmButtonColor: '#3085d6',
-        showCancelButton: false,
-        background: '#fff',
-        backdrop: false,
-      });
+      expect(await done).toBe('codigoInvalido');
       expect(await stored()).toEqual({});
       expect(scope.incidencia.iddisp).toBe('');
-      expect(nav.navigateForward).not.toHaveBeenCalled();
     });
 
     it.each<[string, (req: TestRequest) => void]>([
       ['no reply', (req) => req.error(new ProgressEvent('error'))],
-      ['status 500', (req) => req.flush({ Dominio: true }, { status: 500, statusText: 'Error' })],
-    ])('on %s stores nothing and shows nothing', async (_, answer) => {
+      ['status 500', (req) => req.flush('{"Dominio":true}', { status: 500, statusText: 'Error' })],
+      ['a reply that is not JSON', (req) => req.flush('<html>')],
+    ])('on %s stores nothing and tells of no answer', async (_, answer) => {
       const done = service.urlAcceso(datos('EL QUERVO'));
       answer(activation());
-      await done;
 
+      expect(await done).toBe('sinRespuesta');
       expect(await stored()).toEqual({});
-      expect(fakes.alerts.notices).toEqual([]);
-      expect(nav.navigateForward).not.toHaveBeenCalled();
     });
 
     it.each<[string, string]>([
@@ -458,13 +450,12 @@ describe('IncidenciasService', () => {
       ['a relative path', Buffer.from('/ws/Service.asmx').toString('base64')],
       ['a data address', Buffer.from('data:text/html,<b>x</b>').toString('base64')],
       ['text that is not Base64', '%%%'],
-    ])('with a service address that is %s stores nothing and stays', async (_, url) => {
+    ])('with a service address that is %s stores nothing and calls nothing', async (_, url) => {
       const done = service.urlAcceso(datos('EL QUERVO'));
-      activation().flush({ ...goodReply, url });
-      await done;
+      activation().flush(JSON.stringify({ ...goodReply, url }));
 
+      expect(await done).toBe('sinRespuesta');
       expect(await stored()).toEqual({});
-      expect(nav.navigateForward).not.toHaveBeenCalled();
       expect(http.match(() => true)).toEqual([]);
     });
   });

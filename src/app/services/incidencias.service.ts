@@ -1,14 +1,8 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { AlertService } from '../core/alert.service';
-import { RootScopeService } from '../core/root-scope.service';
+import { AjustesMunicipales, RootScopeService } from '../core/root-scope.service';
 import { StorageService } from '../core/storage.service';
 import { ThemeService, isDark } from '../core/theme.service';
 import { versionAtLeast } from '../core/version-order';
-import { environment } from '../../environments/environment';
 import { ZarvolibService } from './zarvolib.service';
 
 /** What the settings screen hands to the activation. */
@@ -20,6 +14,9 @@ export interface DatosConfiguracion {
   idioma: string;
 }
 
+/** How an activation ended: the screen decides what the user sees of it. */
+export type ResultadoActivacion = 'activado' | 'codigoInvalido' | 'sinRespuesta';
+
 export const CODIGO_RRSS = 'VALLORENTA';
 const PRIMARIO = '#363f8d';
 const SECUNDARIO = '#68a546';
@@ -27,46 +24,23 @@ const SECUNDARIO = '#68a546';
 /** Provider activation, the municipal version and settings, and the social-network list. */
 @Injectable({ providedIn: 'root' })
 export class IncidenciasService {
-  private readonly http = inject(HttpClient);
   private readonly zarvolibService = inject(ZarvolibService);
   private readonly rootScopeService = inject(RootScopeService);
   private readonly storage = inject(StorageService);
   private readonly theme = inject(ThemeService);
-  private readonly alerts = inject(AlertService);
-  private readonly translate = inject(TranslateService);
-  private readonly navController = inject(NavController);
 
   readonly servicioVersion = 'Test';
   readonly servicioColorPosicion = 'GetConfig';
 
-  limiteLongMin = 0;
-  limiteLatMax = 0;
-  limiteLongMax = 0;
-  limiteLatMin = 0;
-  coordenadaXProveedor = 0;
-  coordenadaYProveedor = 0;
-
-  async urlAcceso(datos: DatosConfiguracion): Promise<void> {
-    const token = this.zarvolibService.getDominioencriptado(datos.codigoProveedor);
-    const address = `${environment.configuration.urladministrator}?Token=${token}`;
-    console.log(`Activation -> ${environment.configuration.urladministrator}`);
-    let respuesta: unknown;
-    try {
-      respuesta = await firstValueFrom(this.http.get(address));
-    } catch (error: unknown) {
-      const status = (error as { status?: number }).status;
-      console.log(`Activation failed: ${status ? `status ${status}` : 'no reply or not JSON'}`);
-      return;
-    }
-    if (!isRecord(respuesta) || !respuesta['Dominio']) {
-      this.mostrarAlert();
-      return;
-    }
+  async urlAcceso(datos: DatosConfiguracion): Promise<ResultadoActivacion> {
+    const respuesta = await this.zarvolibService.activacion(datos.codigoProveedor);
+    if (respuesta === false) return 'sinRespuesta';
+    if (!isRecord(respuesta) || !respuesta['Dominio']) return 'codigoInvalido';
     const wsurl = decodeServiceAddress(respuesta['url']);
     if (wsurl === null) {
       // An address we cannot trust is no activation at all: nothing is stored.
       console.log('Activation reply unreadable: no absolute http(s) service address');
-      return;
+      return 'sinRespuesta';
     }
     this.insercionAlmacen(datos);
     this.storage.set('wsurl', wsurl);
@@ -74,7 +48,7 @@ export class IncidenciasService {
     this.storeLimitsCentre(respuesta['limits']);
     void this.servicioColorPrimarioYPosicion();
     if (datos.codigoProveedor.toUpperCase() === CODIGO_RRSS) void this.A000005771_Get_RRSS();
-    void this.navController.navigateForward('/inicio');
+    return 'activado';
   }
 
   insercionAlmacen(datos: DatosConfiguracion): void {
@@ -85,52 +59,33 @@ export class IncidenciasService {
 
   async checkVersion(): Promise<void> {
     const respuesta = await this.zarvolibService.ZarvoPost(this.servicioVersion, {
-      Dominio: this.tokenProveedor(),
+      Dominio: this.zarvolibService.tokenProveedor(),
     });
     if (typeof respuesta !== 'string') {
       console.log('Test: no usable version reply');
       return;
     }
     const piezas = respuesta.split(' ');
-    if (piezas[1] === 'OK') this.rootScopeService.version = piezas[2] ?? '';
+    if (piezas[1] === 'OK') this.rootScopeService.ajustes.version = piezas[2] ?? '';
   }
 
   async servicioColorPrimarioYPosicion(): Promise<void> {
     const c = await this.zarvolibService.ZarvoPost(this.servicioColorPosicion, {
-      Dominio: this.tokenProveedor(),
+      Dominio: this.zarvolibService.tokenProveedor(),
     });
     if (!Array.isArray(c)) {
       console.log('GetConfig: no settings list in the reply');
       return;
     }
-    this.limiteLongMin = numeroAjuste(c, 1);
-    this.limiteLatMin = numeroAjuste(c, 4);
-    this.limiteLongMax = numeroAjuste(c, 3);
-    this.limiteLatMax = numeroAjuste(c, 2);
+    const ajustes = this.rootScopeService.ajustes;
+    Object.assign(ajustes, leerAjustes(c, ajustes.version));
 
-    const scope = this.rootScopeService;
-    scope.pasoPantallaAgregarFoto = c[6];
-    scope.observacionesObligatorias = c[7];
-    scope.infoExtraConfiguracion = c[8];
-    scope.infoExtraIncidenciaObligatorio = c[9];
-    scope.infoExtraIncidencia = c[10];
-    scope.mostrarComunicados = c[11];
-    scope.mostrarEstadisticas = c[12];
-
-    if (versionAtLeast(scope.version, '2.7.5')) {
-      this.coordenadaXProveedor = numeroAjuste(c, 14);
-      this.coordenadaYProveedor = numeroAjuste(c, 15);
-    } else {
-      this.coordenadaXProveedor = (this.limiteLongMin + this.limiteLongMax) / 2;
-      this.coordenadaYProveedor = (this.limiteLatMax + this.limiteLatMin) / 2;
-    }
-
-    this.storage.set('coordenadaXProveedor', this.coordenadaXProveedor);
-    this.storage.set('coordenadaYProveedor', this.coordenadaYProveedor);
-    this.storage.set('limiteOeste', this.limiteLongMin);
-    this.storage.set('limiteEste', this.limiteLongMax);
-    this.storage.set('limiteNorte', this.limiteLatMax);
-    this.storage.set('limiteSur', this.limiteLatMin);
+    this.storage.set('coordenadaXProveedor', ajustes.coordenadaXProveedor);
+    this.storage.set('coordenadaYProveedor', ajustes.coordenadaYProveedor);
+    this.storage.set('limiteOeste', ajustes.limiteOeste);
+    this.storage.set('limiteEste', ajustes.limiteEste);
+    this.storage.set('limiteNorte', ajustes.limiteNorte);
+    this.storage.set('limiteSur', ajustes.limiteSur);
 
     this.changeColor(PRIMARIO, SECUNDARIO);
   }
@@ -140,18 +95,9 @@ export class IncidenciasService {
     this.theme.setColour('secondary', secundario, contraste(secundario));
   }
 
-  mostrarAlert(): void {
-    void this.alerts.show({
-      icon: 'error',
-      errorTitle: true,
-      text: this.translate.instant('TEXTO_ERROR_SERVICIO_INCIDENCIAS'),
-      animated: true,
-    });
-  }
-
   async A000005771_Get_RRSS(): Promise<void> {
     const respuesta = await this.zarvolibService.ZarvoPost('A000005771_Get_RRSS', {
-      Dominio: this.tokenProveedor(),
+      Dominio: this.zarvolibService.tokenProveedor(),
     });
     // A refused call answers a text such as "Error-Token"; only a list replaces what is stored.
     if (Array.isArray(respuesta)) {
@@ -159,10 +105,6 @@ export class IncidenciasService {
     } else {
       console.log('A000005771_Get_RRSS: no list in the reply');
     }
-  }
-
-  private tokenProveedor(): string {
-    return this.zarvolibService.getDominioencriptado(this.storage.get('UUIDAPP') ?? '');
   }
 
   /** The activation's limits give a first centre, until the municipal settings send theirs. */
@@ -178,6 +120,36 @@ export class IncidenciasService {
       this.storage.set('coordenadaYProveedor', ((top as number) + (bottom as number)) / 2);
     }
   }
+}
+
+/**
+ * The settings list of `GetConfig`: limits at 1 to 4, flags at 6 to 12 exactly as sent, and the centre
+ * at 14 and 15 on services of 2.7.5 or later, else the middle of the limits.
+ */
+export function leerAjustes(
+  c: readonly unknown[],
+  version: string,
+): Omit<AjustesMunicipales, 'version'> {
+  const limiteOeste = numeroAjuste(c, 1);
+  const limiteNorte = numeroAjuste(c, 2);
+  const limiteEste = numeroAjuste(c, 3);
+  const limiteSur = numeroAjuste(c, 4);
+  const nuevo = versionAtLeast(version, '2.7.5');
+  return {
+    limiteOeste,
+    limiteEste,
+    limiteNorte,
+    limiteSur,
+    coordenadaXProveedor: nuevo ? numeroAjuste(c, 14) : (limiteOeste + limiteEste) / 2,
+    coordenadaYProveedor: nuevo ? numeroAjuste(c, 15) : (limiteNorte + limiteSur) / 2,
+    pasoPantallaAgregarFoto: c[6],
+    observacionesObligatorias: c[7],
+    infoExtraConfiguracion: c[8],
+    infoExtraIncidenciaObligatorio: c[9],
+    infoExtraIncidencia: c[10],
+    mostrarComunicados: c[11],
+    mostrarEstadisticas: c[12],
+  };
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;

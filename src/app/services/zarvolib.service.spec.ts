@@ -1,10 +1,9 @@
 /// <reference types="node" />
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { createDecipheriv } from 'node:crypto';
-import { FakeKeyValueBackend } from '../../test-setup';
-import { KEY_VALUE_BACKEND, StorageService } from '../core/storage.service';
+import { Fakes, createFakes, provideTestApp } from '../../test-setup';
+import { StorageService } from '../core/storage.service';
 import { environment } from '../../environments/environment';
 import { Parametros, ZarvolibService, formBody } from './zarvolib.service';
 
@@ -17,18 +16,14 @@ function decrypt(token: string, { key, iv } = environment.token): string {
 }
 
 describe('ZarvolibService', () => {
+  let fakes: Fakes;
   let service: ZarvolibService;
   let storage: StorageService;
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KEY_VALUE_BACKEND, useValue: new FakeKeyValueBackend() },
-      ],
-    });
+    fakes = createFakes();
+    TestBed.configureTestingModule({ providers: provideTestApp(fakes) });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     service = TestBed.inject(ZarvolibService);
     storage = TestBed.inject(StorageService);
@@ -105,17 +100,19 @@ describe('ZarvolibService', () => {
     });
 
     it('gives the known AES-128-CBC vector under another key', () => {
-      const built = environment.token;
-      environment.token = {
+      fakes.settings.token = {
         key: '000102030405060708090a0b0c0d0e0f',
         iv: '0f0e0d0c0b0a09080706050403020100',
       };
-      try {
-        const other = TestBed.runInInjectionContext(() => new ZarvolibService());
-        expect(other.encrypting('abc')).toBe('ba531ab49213c52f3ac482de024dedbb');
-      } finally {
-        environment.token = built;
-      }
+      const other = TestBed.runInInjectionContext(() => new ZarvolibService());
+      expect(other.encrypting('abc')).toBe('ba531ab49213c52f3ac482de024dedbb');
+    });
+
+    it('makes the provider token for the stored code, or the empty code before activation', () => {
+      vi.spyOn(Date, 'now').mockReturnValue(0);
+      expect(decrypt(service.tokenProveedor())).toBe('|2.0|null|621355968000000000');
+      storage.set('UUIDAPP', 'El Quervo');
+      expect(decrypt(service.tokenProveedor())).toBe('El Quervo|2.0|null|621355968000000000');
     });
   });
 

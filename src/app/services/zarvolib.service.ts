@@ -2,9 +2,9 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
+import { BUILD_SETTINGS } from '../core/build-settings';
 import { StorageService } from '../core/storage.service';
-import { environment } from '../../environments/environment';
 
 /** A value of a call's parameter record; nested records are written in bracket form on a form body. */
 export type ParamValue =
@@ -18,13 +18,17 @@ export type Fallo = false;
 const EPOCH_TICKS = 621355968000000000n;
 const D_NULL = '{"d":null}';
 
-/** The one client of the municipal web service: request token, both request forms, reply parsing. */
+/**
+ * The one client of the municipal web service and of the activation: request token, both request forms,
+ * reply parsing.
+ */
 @Injectable({ providedIn: 'root' })
 export class ZarvolibService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
-  private readonly key = hexToBytes(environment.token.key);
-  private readonly iv = hexToBytes(environment.token.iv);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly key = hexToBytes(this.settings.token.key);
+  private readonly iv = hexToBytes(this.settings.token.iv);
 
   /** Protocol version carried in every token. */
   readonly version = '2.0';
@@ -32,6 +36,22 @@ export class ZarvolibService {
   getDominioencriptado(codigo: string): string {
     const dispositivo = this.storage.get('uuidDevice') ?? 'null';
     return this.encrypting([codigo, this.version, dispositivo, this.getTicksUTC()].join('|'));
+  }
+
+  /** A fresh token for the activated provider code: what every municipal call carries. */
+  tokenProveedor(): string {
+    return this.getDominioencriptado(this.storage.get('UUIDAPP') ?? '');
+  }
+
+  /** The activation GET for a code being activated; completes with the parsed JSON reply, or false. */
+  async activacion(codigo: string): Promise<unknown> {
+    const address = this.settings.configuration.urladministrator;
+    const texto = await this.fetchText('Activation', address, () =>
+      this.http.get(`${address}?Token=${this.getDominioencriptado(codigo)}`, {
+        responseType: 'text',
+      }),
+    );
+    return texto === false ? false : parseJson('Activation', texto, JSON.parse);
   }
 
   /** AES-128-CBC with PKCS#7 padding, as lower-case hex. */
@@ -51,25 +71,15 @@ export class ZarvolibService {
       formBody(parametros),
       'application/x-www-form-urlencoded',
     );
-    if (texto === false) return false;
-    try {
-      return JSON.parse(texto);
-    } catch {
-      console.log(`${operacion} failed: the reply is not JSON`);
-      return false;
-    }
+    return texto === false ? false : parseJson(operacion, texto, JSON.parse);
   }
 
   /** JSON call; completes with the cleaned and parsed reply, or false. */
   async ZarvoPostJSON(operacion: string, parametros: Parametros): Promise<unknown> {
     const texto = await this.send(operacion, JSON.stringify(parametros), 'application/json');
-    if (texto === false) return false;
-    try {
-      return this.ZarvotransformResponse(texto);
-    } catch {
-      console.log(`${operacion} failed: the reply is not JSON`);
-      return false;
-    }
+    return texto === false
+      ? false
+      : parseJson(operacion, texto, (text) => this.ZarvotransformResponse(text));
   }
 
   /** The JSON-form operations may append {"d":null} to the real reply; throws when the rest is not JSON. */
@@ -88,23 +98,41 @@ export class ZarvolibService {
   ): Promise<string | Fallo> {
     const base = this.storage.get('wsurl');
     const address = `${base}/${operacion}`;
-    console.log(`${operacion} -> ${address}`);
     if (!base) {
       console.log(`${operacion} failed: no municipal address stored`);
       return false;
     }
+    return this.fetchText(operacion, address, () =>
+      this.http.post(address, body, {
+        headers: new HttpHeaders({ 'Content-Type': contentType }),
+        responseType: 'text',
+      }),
+    );
+  }
+
+  /** Logs the operation and its address only: the query carries the token. */
+  private async fetchText(
+    operacion: string,
+    address: string,
+    request: () => Observable<string>,
+  ): Promise<string | Fallo> {
+    console.log(`${operacion} -> ${address}`);
     try {
-      return await firstValueFrom(
-        this.http.post(address, body, {
-          headers: new HttpHeaders({ 'Content-Type': contentType }),
-          responseType: 'text',
-        }),
-      );
+      return await firstValueFrom(request());
     } catch (error: unknown) {
       const status = (error as { status?: number }).status;
       console.log(`${operacion} failed: ${status ? `status ${status}` : 'no reply'}`);
       return false;
     }
+  }
+}
+
+function parseJson(operacion: string, texto: string, parse: (texto: string) => unknown): unknown {
+  try {
+    return parse(texto);
+  } catch {
+    console.log(`${operacion} failed: the reply is not JSON`);
+    return false;
   }
 }
 

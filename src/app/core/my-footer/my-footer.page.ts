@@ -1,5 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject } from '@angular/core';
 import {
   IonFooter,
   IonIcon,
@@ -20,33 +19,22 @@ import { RootScopeService } from '../root-scope.service';
   styleUrl: './my-footer.page.scss',
   imports: [IonFooter, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
 })
-export class MyFooterPage implements OnInit {
+export class MyFooterPage {
   private readonly rootScopeService = inject(RootScopeService);
   private readonly networkService = inject(NetworkService);
   private readonly navController = inject(NavController);
-  private readonly destroyRef = inject(DestroyRef);
 
-  conexionDatos = true;
-
-  ngOnInit(): void {
-    this.followConnection();
-  }
+  readonly conexionDatos = this.networkService.conexion;
 
   mostrarEstadisticas(): boolean {
-    return isFlagOn(this.rootScopeService.mostrarEstadisticas);
+    return isFlagOn(this.rootScopeService.ajustes.mostrarEstadisticas);
   }
 
   navegarMenu(ruta: string): void {
-    if (this.conexionDatos) {
+    if (this.conexionDatos()) {
       void this.navController.navigateForward(ruta);
     } else {
       this.networkService.mostrarAlertSinConexion();
     }
-  }
-
-  private followConnection(): void {
-    this.networkService.conexion$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((conectado) => (this.conexionDatos = conectado));
   }
 }

@@ -1,17 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, NavController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import type { Mock } from 'vitest';
-import { Fakes, createFakes, provideFakes } from '../../../test-setup';
+import { TranslateService } from '@ngx-translate/core';
+import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
 import { noticeOptions } from '../../core/alert.service';
-import { DeviceAdapter } from '../../core/platform/device.adapter';
-import { StorageService } from '../../core/storage.service';
+import { ClaveAlmacen, StorageService } from '../../core/storage.service';
 import { ConfiguracionPage } from './configuracion.page';
 
 const RESET_TITLE = '¿Desea resetear los parámetros?';
 const NO_CONNECTION = 'Compruebe que tiene conexión de datos';
+const INVALID_CODE = 'El código de proveedor no es válido';
 
 const CONFIGURED: Record<string, string> = {
   UUIDAPP: 'EL QUERVO',
@@ -27,7 +24,6 @@ const CONFIGURED: Record<string, string> = {
 
 describe('ConfiguracionPage', () => {
   let fakes: Fakes;
-  let device: { getId: Mock<() => Promise<string>> };
   let storage: StorageService;
   let translate: TranslateService;
   let http: HttpTestingController;
@@ -35,23 +31,14 @@ describe('ConfiguracionPage', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fakes = createFakes();
-    device = { getId: vi.fn(async () => 'dev-2') };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        provideFakes(fakes),
-        { provide: NavController, useValue: { navigateForward: vi.fn() } },
-        { provide: ModalController, useValue: { create: vi.fn() } },
-        { provide: DeviceAdapter, useValue: device },
-      ],
-    });
+    fakes.device.getId.mockResolvedValue('dev-2');
+    TestBed.configureTestingModule({ providers: provideTestApp(fakes) });
     translate = TestBed.inject(TranslateService);
     for (const lang of ['es', 'cat']) {
       translate.setTranslation(lang, {
         RESETEAR_CONFIG: RESET_TITLE,
         SIN_CONEXION_NETWORK: NO_CONNECTION,
+        TEXTO_ERROR_SERVICIO_INCIDENCIAS: INVALID_CODE,
       });
     }
     storage = TestBed.inject(StorageService);
@@ -129,7 +116,7 @@ describe('ConfiguracionPage', () => {
 
       await page.resetearParametros();
 
-      expect(Object.keys(CONFIGURED).filter((key) => storage.has(key))).toEqual([]);
+      expect(Object.keys(CONFIGURED).filter((key) => storage.has(key as ClaveAlmacen))).toEqual([]);
       await storage.flush();
       expect(fakes.backend.data).toEqual({});
       expect(page).toMatchObject({
@@ -171,7 +158,56 @@ describe('ConfiguracionPage', () => {
       NO_CONNECTION,
     ]);
     expect(fakes.backend.operations).toEqual([]);
-    expect(device.getId).not.toHaveBeenCalled();
+    expect(fakes.device.getId).not.toHaveBeenCalled();
     expect(http.match(() => true)).toEqual([]);
+  });
+
+  describe('accept, online', () => {
+    const ADMIN = 'http://localhost:8100/wstarnivel/MobileHelper.asmx/TarnivelCity';
+    const WS = 'https://ayto.example/ws';
+
+    async function accept(reply: string): Promise<void> {
+      fakes.settings.configuration.urladministrator = ADMIN;
+      const page = createPage();
+      page.codigoProveedor = 'EL QUERVO';
+      const done = page.miConfiguracion();
+      (await vi.waitFor(() => http.expectOne((req) => req.url.startsWith(ADMIN)))).flush(reply);
+      await done;
+      // The settings call the activation starts is not this test's matter.
+      http.match(() => true);
+    }
+
+    it('opens the home screen once the code is activated', async () => {
+      await accept(JSON.stringify({ Dominio: true, url: btoa(WS), Img: '' }));
+
+      expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/inicio');
+      expect(fakes.alerts.notices).toEqual([]);
+    });
+
+    it('shows the invalid-code notice, with the dialog animation, and stays', async () => {
+      await accept('{"Dominio":false}');
+
+      expect(fakes.alerts.notices).toHaveLength(1);
+      expect(noticeOptions(fakes.alerts.notices[0])).toMatchObject({
+        icon: 'error',
+        titleText: 'Error',
+        text: INVALID_CODE,
+        animation: true,
+        showConfirmButton: true,
+        confirmButtonText: 'OK',
+        confirmButtonColor: '#3085d6',
+        showCancelButton: false,
+        background: '#fff',
+        backdrop: false,
+      });
+      expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it('shows nothing and stays when the service does not answer', async () => {
+      await accept('not json');
+
+      expect(fakes.alerts.notices).toEqual([]);
+      expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+    });
   });
 });

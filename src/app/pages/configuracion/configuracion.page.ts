@@ -1,5 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -18,9 +17,11 @@ import {
   IonTitle,
   IonToolbar,
   ModalController,
+  NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alert.service';
+import { BUILD_SETTINGS } from '../../core/build-settings';
 import { isFlagOn } from '../../core/flags';
 import { DEFAULT_LANGUAGE, LANGUAGES, isLanguage } from '../../core/languages';
 import { NetworkService } from '../../core/network.service';
@@ -29,7 +30,6 @@ import { DeviceAdapter } from '../../core/platform/device.adapter';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { IncidenciasService } from '../../services/incidencias.service';
-import { environment } from '../../../environments/environment';
 import { ModalTerminosPage } from './modal-terminos/modal-terminos.page';
 
 export const EMAIL_PATTERN = '[a-z0-9._%+-]+@[a-z0-9.-]+\\.[a-z]{2,}$';
@@ -69,20 +69,21 @@ export class ConfiguracionPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly device = inject(DeviceAdapter);
   private readonly appWindow = inject(AppWindowAdapter);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly navController = inject(NavController);
+  private readonly settings = inject(BUILD_SETTINGS);
 
   protected readonly emailPattern = EMAIL_PATTERN;
   protected readonly telefonoPattern = TELEFONO_PATTERN;
 
-  readonly codCliente = environment.CExternal;
-  codigoProveedor = environment.CExternal;
+  readonly codCliente = this.settings.CExternal;
+  readonly conexionDatos = this.networkService.conexion;
+  codigoProveedor = this.settings.CExternal;
   nombre = '';
   email = '';
   telefono = '';
   idioma: string = DEFAULT_LANGUAGE;
   terminosAceptados = false;
   infoExtraConfiguracion: unknown = false;
-  conexionDatos = true;
   version = '';
 
   ngOnInit(): void {
@@ -91,8 +92,7 @@ export class ConfiguracionPage implements OnInit {
       this.changeLang(DEFAULT_LANGUAGE);
       this.idioma = DEFAULT_LANGUAGE;
     }
-    this.followConnection();
-    this.version = environment.configuration.version;
+    this.version = this.settings.configuration.version;
     this.codigoProveedor = this.storage.get('UUIDAPP') ?? this.codigoProveedor;
     this.copyPersonalData();
     this.idioma = this.storage.get('idiomaUsu') ?? this.idioma;
@@ -100,7 +100,7 @@ export class ConfiguracionPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.infoExtraConfiguracion = this.rootScopeService.infoExtraConfiguracion;
+    this.infoExtraConfiguracion = this.rootScopeService.ajustes.infoExtraConfiguracion;
     this.copyPersonalData();
   }
 
@@ -136,7 +136,7 @@ export class ConfiguracionPage implements OnInit {
   }
 
   async miConfiguracion(): Promise<void> {
-    if (!this.conexionDatos) {
+    if (!this.conexionDatos()) {
       this.networkService.mostrarAlertSinConexion();
       return;
     }
@@ -146,12 +146,24 @@ export class ConfiguracionPage implements OnInit {
     this.storage.set('nombreUsu', this.nombre);
     this.storage.set('emailUsu', this.email);
     this.storage.set('telefonoUsu', this.telefono);
-    await this.incidenciasService.urlAcceso({
+    const resultado = await this.incidenciasService.urlAcceso({
       codigoProveedor: this.codigoProveedor,
       nombre: this.nombre,
       email: this.email,
       telefono: this.telefono,
       idioma: this.idioma,
+    });
+    if (resultado === 'activado') void this.navController.navigateForward('/inicio');
+    else if (resultado === 'codigoInvalido') this.mostrarAlert();
+  }
+
+  /** The invalid-code notice; unlike the others it opens with the dialog's own animation. */
+  mostrarAlert(): void {
+    void this.alerts.show({
+      icon: 'error',
+      errorTitle: true,
+      text: this.translate.instant('TEXTO_ERROR_SERVICIO_INCIDENCIAS'),
+      animated: true,
     });
   }
 
@@ -193,11 +205,5 @@ export class ConfiguracionPage implements OnInit {
       console.log('No device identifier', error);
       return '';
     }
-  }
-
-  private followConnection(): void {
-    this.networkService.conexion$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((conectado) => (this.conexionDatos = conectado));
   }
 }

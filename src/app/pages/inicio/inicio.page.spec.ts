@@ -1,30 +1,31 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { Mock, MockInstance } from 'vitest';
-import { NavController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Fakes, createFakes, provideFakes } from '../../../test-setup';
+import type { MockInstance } from 'vitest';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  Fakes,
+  FakeNavController,
+  FakePosition,
+  createFakes,
+  provideTestApp,
+} from '../../../test-setup';
 import { noticeOptions } from '../../core/alert.service';
-import { Position, PositionAdapter } from '../../core/platform/position.adapter';
 import { Incidencia, RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
-import { environment } from '../../../environments/environment';
 import { InicioPage, RedSocial, TipoRed } from './inicio.page';
 
 const GPS_OFF = 'Si el GPS está desactivado no se mostrará su ubicación en el mapa';
 const NO_CONNECTION = 'Compruebe que tiene conexión de datos';
 
-type IconField = 'logoFB' | 'logoInstagram' | 'logoX' | 'logoAyto' | 'logoYoutube';
-type LinkField = 'urlFB' | 'urlInstagram' | 'urlX' | 'urlAyto' | 'urlYoutube';
-
-const NETWORKS: [string, IconField, LinkField, TipoRed][] = [
-  ['Facebook', 'logoFB', 'urlFB', 'facebook'],
-  ['Instagram', 'logoInstagram', 'urlInstagram', 'instagram'],
-  ['Twitter (X)', 'logoX', 'urlX', 'redx'],
-  ['Web Vallorenta', 'logoAyto', 'urlAyto', 'webayto'],
-  ['Youtube', 'logoYoutube', 'urlYoutube', 'youtube'],
+const NETWORKS: [string, TipoRed][] = [
+  ['Facebook', 'facebook'],
+  ['Instagram', 'instagram'],
+  ['Twitter (X)', 'redx'],
+  ['Web Vallorenta', 'webayto'],
+  ['Youtube', 'youtube'],
 ];
+
+const NO_ICON = { logo: '', url: '' };
 
 function incidenciaEnCurso(): Incidencia {
   return {
@@ -48,11 +49,8 @@ function incidenciaEnCurso(): Incidencia {
 
 describe('InicioPage', () => {
   let fakes: Fakes;
-  let nav: { navigateForward: Mock };
-  let position: {
-    requestHighAccuracy: Mock<() => Promise<void>>;
-    getCurrentPosition: Mock<() => Promise<Position>>;
-  };
+  let nav: FakeNavController;
+  let position: FakePosition;
   let storage: StorageService;
   let scope: RootScopeService;
   let http: HttpTestingController;
@@ -61,18 +59,8 @@ describe('InicioPage', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fakes = createFakes();
-    nav = { navigateForward: vi.fn() };
-    position = { requestHighAccuracy: vi.fn(), getCurrentPosition: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        provideFakes(fakes),
-        { provide: NavController, useValue: nav },
-        { provide: PositionAdapter, useValue: position },
-      ],
-    });
+    ({ nav, position } = fakes);
+    TestBed.configureTestingModule({ providers: provideTestApp(fakes) });
     translate = TestBed.inject(TranslateService);
     translate.setTranslation('es', {
       TEXTO_INICIO_GPS_DESACTIVADO: GPS_OFF,
@@ -155,26 +143,24 @@ describe('InicioPage', () => {
       (await vi.waitFor(() => http.expectOne(`${WS}/GetConfig`))).flush('[]');
       await entry;
 
-      expect(page.conexionDatos).toBe(true);
+      expect(page.conexionDatos()).toBe(true);
       fakes.network.emit(false);
-      expect(page.conexionDatos).toBe(false);
+      expect(page.conexionDatos()).toBe(false);
       fakes.network.emit(true);
-      expect(page.conexionDatos).toBe(true);
+      expect(page.conexionDatos()).toBe(true);
     });
   });
 
   describe('social-network icons', () => {
-    it.each(NETWORKS)('takes a %j record into %s and %s', (descripcion, icon, link) => {
+    it.each(NETWORKS)('takes a %j record into the %s icon alone', (descripcion, tipo) => {
       const page = createPage();
       page.rrss = [{ X_DESCRIPCION: descripcion, LOGO: 'iVBO', X_URL: 'https://red.example/ayto' }];
 
       page.generarIconosRRSS();
 
-      expect([page[icon], page[link]]).toEqual(['iVBO', 'https://red.example/ayto']);
-      const others = NETWORKS.filter(([, other]) => other !== icon);
-      expect(others.flatMap(([, i, l]) => [page[i], page[l]]).every((value) => value === '')).toBe(
-        true,
-      );
+      expect(page.iconos[tipo]).toEqual({ logo: 'iVBO', url: 'https://red.example/ayto' });
+      const others = NETWORKS.filter(([, other]) => other !== tipo);
+      expect(others.map(([, other]) => page.iconos[other])).toEqual(others.map(() => NO_ICON));
     });
 
     it('sets both a Youtube and a later Facebook record', () => {
@@ -186,11 +172,9 @@ describe('InicioPage', () => {
 
       page.generarIconosRRSS();
 
-      expect([page.logoYoutube, page.urlYoutube, page.logoFB, page.urlFB]).toEqual([
-        'yt-logo',
-        'https://youtube.example/ayto',
-        'fb-logo',
-        'https://facebook.example/ayto',
+      expect([page.iconos.youtube, page.iconos.facebook]).toEqual([
+        { logo: 'yt-logo', url: 'https://youtube.example/ayto' },
+        { logo: 'fb-logo', url: 'https://facebook.example/ayto' },
       ]);
     });
 
@@ -203,7 +187,7 @@ describe('InicioPage', () => {
 
       page.generarIconosRRSS();
 
-      expect([page.logoInstagram, page.urlInstagram]).toEqual(['nuevo', 'https://new.example']);
+      expect(page.iconos.instagram).toEqual({ logo: 'nuevo', url: 'https://new.example' });
     });
 
     it('leaves the icon empty for an empty LOGO', () => {
@@ -212,7 +196,7 @@ describe('InicioPage', () => {
 
       page.generarIconosRRSS();
 
-      expect([page.logoX, page.urlX]).toEqual(['', 'https://x.example/ayto']);
+      expect(page.iconos.redx).toEqual({ logo: '', url: 'https://x.example/ayto' });
     });
 
     it.each<RedSocial[]>([
@@ -226,9 +210,7 @@ describe('InicioPage', () => {
 
       page.generarIconosRRSS();
 
-      expect(NETWORKS.flatMap(([, icon, link]) => [page[icon], page[link]])).toEqual(
-        Array(10).fill(''),
-      );
+      expect(NETWORKS.map(([, tipo]) => page.iconos[tipo])).toEqual(NETWORKS.map(() => NO_ICON));
     });
   });
 
@@ -239,9 +221,9 @@ describe('InicioPage', () => {
       open = vi.spyOn(window, 'open').mockReturnValue(null);
     });
 
-    it.each(NETWORKS)('opens the %j link in a new window', (_, __, link, tipo) => {
+    it.each(NETWORKS)('opens the %j link in a new window', (_, tipo) => {
       const page = createPage();
-      page[link] = `https://${tipo}.example/ayto`;
+      page.iconos[tipo] = { logo: 'iVBO', url: `https://${tipo}.example/ayto` };
 
       page.abrirRRSS(tipo);
 
@@ -256,7 +238,7 @@ describe('InicioPage', () => {
       'opens nothing for the link %j',
       (address) => {
         const page = createPage();
-        page.urlFB = address;
+        page.iconos.facebook = { logo: 'iVBO', url: address };
 
         page.abrirRRSS('facebook');
 
@@ -268,6 +250,7 @@ describe('InicioPage', () => {
   describe('crearIncidencia', () => {
     it('offline, shows the no-connection notice and leaves the incident alone', () => {
       const page = createPage();
+      fakes.network.emit(false);
       scope.incidencia = incidenciaEnCurso();
       scope.extraInfo = { usuario: 'Ana', email: 'a@b.es', telefono: '600111222', editado: true };
 
@@ -283,7 +266,6 @@ describe('InicioPage', () => {
 
     it('online, starts a fresh incident and opens step 1', () => {
       const page = createPage();
-      page.conexionDatos = true;
       scope.incidencia = incidenciaEnCurso();
       const fotos = scope.incidencia.grupoImgs;
       scope.extraInfo = { usuario: 'Ana', email: 'a@b.es', telefono: '600111222', editado: true };
@@ -306,8 +288,8 @@ describe('InicioPage', () => {
 
   describe('location flow', () => {
     afterEach(() => {
-      environment.configuration.latUsuario = 0;
-      environment.configuration.longUsuario = 0;
+      scope.latUsuario = 0;
+      scope.longUsuario = 0;
     });
 
     it('refused: stores "false" and shows the info notice titled "Error"', async () => {
@@ -335,24 +317,20 @@ describe('InicioPage', () => {
       await createPage().checkGPSPermission();
 
       expect(storage.get('permisoGPS')).toBe('true');
-      expect([environment.configuration.latUsuario, environment.configuration.longUsuario]).toEqual(
-        [40.41695, -3.70379],
-      );
+      expect([scope.latUsuario, scope.longUsuario]).toEqual([40.41695, -3.70379]);
       expect(fakes.alerts.notices).toEqual([]);
     });
 
     it('granted but the position fails: stores "false", keeps the last position, no notice', async () => {
-      environment.configuration.latUsuario = 41.5;
-      environment.configuration.longUsuario = 2.1;
+      scope.latUsuario = 41.5;
+      scope.longUsuario = 2.1;
       position.requestHighAccuracy.mockResolvedValue();
       position.getCurrentPosition.mockRejectedValue(new Error('timeout'));
 
       await createPage().checkGPSPermission();
 
       expect(storage.get('permisoGPS')).toBe('false');
-      expect([environment.configuration.latUsuario, environment.configuration.longUsuario]).toEqual(
-        [41.5, 2.1],
-      );
+      expect([scope.latUsuario, scope.longUsuario]).toEqual([41.5, 2.1]);
       expect(fakes.alerts.notices).toEqual([]);
     });
   });

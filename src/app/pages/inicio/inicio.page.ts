@@ -1,5 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,7 +10,6 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { claveEstado } from '../../core/estados';
 import { isLanguage } from '../../core/languages';
@@ -22,7 +20,6 @@ import { Position, PositionAdapter } from '../../core/platform/position.adapter'
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { CODIGO_RRSS, IncidenciasService } from '../../services/incidencias.service';
-import { environment } from '../../../environments/environment';
 
 export interface RedSocial {
   X_DESCRIPCION?: unknown;
@@ -31,6 +28,34 @@ export interface RedSocial {
 }
 
 export type TipoRed = 'facebook' | 'instagram' | 'redx' | 'webayto' | 'youtube';
+
+export interface Red {
+  tipo: TipoRed;
+  /** The `X_DESCRIPCION` the service gives the network. */
+  descripcion: string;
+  alt: string;
+}
+
+/** The networks the home screen shows, in the order of the row. */
+export const REDES: readonly Red[] = [
+  { tipo: 'facebook', descripcion: 'Facebook', alt: 'facebook' },
+  { tipo: 'instagram', descripcion: 'Instagram', alt: 'instagram' },
+  { tipo: 'redx', descripcion: 'Twitter (X)', alt: 'X' },
+  { tipo: 'webayto', descripcion: 'Web Vallorenta', alt: 'Ayto' },
+  { tipo: 'youtube', descripcion: 'Youtube', alt: 'youtube' },
+];
+
+export interface IconoRed {
+  logo: string;
+  url: string;
+}
+
+function sinIconos(): Record<TipoRed, IconoRed> {
+  return Object.fromEntries(REDES.map(({ tipo }) => [tipo, { logo: '', url: '' }])) as Record<
+    TipoRed,
+    IconoRed
+  >;
+}
 
 @Component({
   selector: 'app-inicio',
@@ -58,23 +83,13 @@ export class InicioPage implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly position = inject(PositionAdapter);
   private readonly appWindow = inject(AppWindowAdapter);
-  private readonly destroyRef = inject(DestroyRef);
-  private conexionSeguida?: Subscription;
 
+  protected readonly redes = REDES;
+  readonly conexionDatos = this.networkService.conexion;
   codigoProveedor = '';
   logoBase64 = '';
-  conexionDatos = false;
   rrss: RedSocial[] = [];
-  logoFB = '';
-  urlFB = '';
-  logoInstagram = '';
-  urlInstagram = '';
-  logoX = '';
-  urlX = '';
-  logoAyto = '';
-  urlAyto = '';
-  logoYoutube = '';
-  urlYoutube = '';
+  iconos = sinIconos();
 
   ngOnInit(): void {
     this.applyStoredLanguage();
@@ -90,8 +105,6 @@ export class InicioPage implements OnInit {
     const codigo = this.storage.get('UUIDAPP');
     if (codigo === null) return;
     this.codigoProveedor = codigo;
-    // Followed first, so a slow or hanging settings call does not refuse the create button to a connected user.
-    this.followConnection();
     if (this.mostrarRRSS()) this.readSocialNetworks();
     await this.incidenciasService.checkVersion();
     void this.checkGPSPermission();
@@ -104,44 +117,24 @@ export class InicioPage implements OnInit {
   }
 
   generarIconosRRSS(): void {
-    for (const red of this.rrss) {
-      const logo = typeof red.LOGO === 'string' ? red.LOGO : '';
-      const url = typeof red.X_URL === 'string' ? red.X_URL : '';
-      switch (red.X_DESCRIPCION) {
-        case 'Facebook':
-          [this.logoFB, this.urlFB] = [logo, url];
-          break;
-        case 'Instagram':
-          [this.logoInstagram, this.urlInstagram] = [logo, url];
-          break;
-        case 'Twitter (X)':
-          [this.logoX, this.urlX] = [logo, url];
-          break;
-        case 'Web Vallorenta':
-          [this.logoAyto, this.urlAyto] = [logo, url];
-          break;
-        case 'Youtube':
-          [this.logoYoutube, this.urlYoutube] = [logo, url];
-          break;
-      }
+    for (const registro of this.rrss) {
+      const red = REDES.find(({ descripcion }) => descripcion === registro.X_DESCRIPCION);
+      if (!red) continue;
+      this.iconos[red.tipo] = {
+        logo: typeof registro.LOGO === 'string' ? registro.LOGO : '',
+        url: typeof registro.X_URL === 'string' ? registro.X_URL : '',
+      };
     }
   }
 
   abrirRRSS(tipo: TipoRed): void {
-    const direcciones: Record<TipoRed, string> = {
-      facebook: this.urlFB,
-      instagram: this.urlInstagram,
-      redx: this.urlX,
-      webayto: this.urlAyto,
-      youtube: this.urlYoutube,
-    };
-    if (!this.appWindow.openExternal(direcciones[tipo] ?? '')) {
+    if (!this.appWindow.openExternal(this.iconos[tipo].url)) {
       console.log(`Social link of ${tipo} not opened: not an http(s) address`);
     }
   }
 
   crearIncidencia(): void {
-    if (!this.conexionDatos) {
+    if (!this.conexionDatos()) {
       this.networkService.mostrarAlertSinConexion();
       return;
     }
@@ -189,8 +182,8 @@ export class InicioPage implements OnInit {
 
   onGPSSuccess(position: Position): void {
     this.storage.set('permisoGPS', true);
-    environment.configuration.latUsuario = position.latitude;
-    environment.configuration.longUsuario = position.longitude;
+    this.rootScopeService.latUsuario = position.latitude;
+    this.rootScopeService.longUsuario = position.longitude;
   }
 
   onGPSError(error: unknown): void {
@@ -219,11 +212,5 @@ export class InicioPage implements OnInit {
     } catch {
       console.log('Stored social-network list is not JSON');
     }
-  }
-
-  private followConnection(): void {
-    this.conexionSeguida ??= this.networkService.conexion$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((conectado) => (this.conexionDatos = conectado));
   }
 }
