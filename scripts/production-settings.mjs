@@ -6,6 +6,7 @@ const settings = {
   TOKEN_KEY: /^[0-9a-fA-F]{32}$/,
   TOKEN_IV: /^[0-9a-fA-F]{32}$/,
   ADMIN_HOST: /^[A-Za-z0-9.-]+(:\d+)?$/,
+  LOCATE_HOST: /^[A-Za-z0-9.-]+(:\d+)?$/,
 };
 
 const problems = Object.entries(settings)
@@ -16,7 +17,8 @@ if (problems.length > 0) {
   console.error(
     `The production build needs ${problems.join(', ')} in its environment: TOKEN_KEY and TOKEN_IV as 32 ` +
       'hexadecimal digits each (the token key and initialisation vector shared with the services), ' +
-      'ADMIN_HOST as the host name of the administration service.',
+      'ADMIN_HOST as the host name of the administration service, LOCATE_HOST as the host name of ' +
+      'the municipal locate service.',
   );
   process.exit(1);
 }
@@ -31,6 +33,8 @@ export const tokenSecrets = {
 };
 
 export const administrationHost = '${process.env.ADMIN_HOST}';
+
+export const locateHost = '${process.env.LOCATE_HOST}';
 `,
 );
 console.log('Production settings written.');

@@ -6,6 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { AlertService, Notice, NoticeResult } from './app/core/alert.service';
 import { BUILD_SETTINGS } from './app/core/build-settings';
+import { CameraAdapter } from './app/core/platform/camera.adapter';
 import { DeviceAdapter } from './app/core/platform/device.adapter';
 import { NetworkAdapter } from './app/core/platform/network.adapter';
 import { Position, PositionAdapter } from './app/core/platform/position.adapter';
@@ -81,6 +82,8 @@ export interface Fakes {
   modal: { create: Mock };
   position: FakePosition;
   device: { getId: Mock<() => Promise<string>> };
+  /** Each resolves with a JPEG as Base64 text, or rejects as a cancelled pick does. */
+  camera: { takePhoto: Mock<() => Promise<string>>; pickFromGallery: Mock<() => Promise<string>> };
   /** This test's own copy of the build settings: change it freely. */
   settings: Environment;
 }
@@ -101,6 +104,10 @@ export function createFakes(): Fakes {
       getCurrentPosition: vi.fn(async () => ({ latitude: 0, longitude: 0 })),
     },
     device: { getId: vi.fn(async () => 'test-device') },
+    camera: {
+      takePhoto: vi.fn(async () => '/9j/4AAQSkZJRg=='),
+      pickFromGallery: vi.fn(async () => '/9j/2wBDAAMC'),
+    },
     settings: structuredClone(environment),
   };
 }
@@ -118,6 +125,7 @@ export function provideTestApp(fakes: Fakes = createFakes()): (Provider | Enviro
     { provide: ModalController, useValue: fakes.modal },
     { provide: PositionAdapter, useValue: fakes.position },
     { provide: DeviceAdapter, useValue: fakes.device },
+    { provide: CameraAdapter, useValue: fakes.camera },
     { provide: BUILD_SETTINGS, useValue: fakes.settings },
   ];
 }

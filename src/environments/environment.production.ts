@@ -1,6 +1,6 @@
 import { Environment } from './environment.model';
 import { fotoDefecto } from './foto-defecto';
-import { administrationHost, tokenSecrets } from './token-secrets';
+import { administrationHost, locateHost, tokenSecrets } from './token-secrets';
 
 export const environment: Environment = {
   production: true,
@@ -10,7 +10,7 @@ export const environment: Environment = {
     fotoDefecto,
     urladministrator: `https://${administrationHost}/wstarnivel/MobileHelper.asmx/TarnivelCity`,
     urlgeocoder: 'https://nominatim.openstreetmap.org',
-    urllocate: 'https://locate.quintarelo.example',
+    urllocate: `https://${locateHost}`,
     urltiles: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
   },
   token: tokenSecrets,

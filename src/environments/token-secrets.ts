@@ -9,3 +9,6 @@ export const tokenSecrets = {
 
 /** Host of the administration service; the sandbox serves it on the page's own origin. */
 export const administrationHost = '';
+
+/** Host of the municipal locate service; the sandbox serves it on the page's own origin too. */
+export const locateHost = '';

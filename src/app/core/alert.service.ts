@@ -14,6 +14,8 @@ export interface Notice {
   text?: string;
   /** Rich body, built from escaped pieces. */
   rich?: RichText;
+  /** The confirm button's label, when it is not "OK". */
+  confirmText?: string;
   /** Adds a cancel button with the dialog's own label: a confirmation. */
   cancel?: boolean;
   /** No buttons at all (for notices that close on their own). */
@@ -61,7 +63,7 @@ export function noticeOptions(notice: Notice): SweetAlertOptions {
     heightAuto: false,
     animation: notice.animated ?? false,
     showConfirmButton: !notice.noButtons,
-    confirmButtonText: 'OK',
+    confirmButtonText: notice.confirmText ?? 'OK',
     confirmButtonColor: CONFIRM_COLOUR,
     showCancelButton: !notice.noButtons && (notice.cancel ?? false),
     cancelButtonColor: CANCEL_COLOUR,
