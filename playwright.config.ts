@@ -13,8 +13,9 @@ function chromiumPath(): string {
   }
 }
 
-const SANDBOX_PORT = 8181;
-const PRESET_PORT = 8182;
+// Ports can be moved, so that two runs on one machine do not share servers, builds or databases.
+const SANDBOX_PORT = Number(process.env['E2E_PORT'] ?? 8181);
+const PRESET_PORT = Number(process.env['E2E_PRESET_PORT'] ?? SANDBOX_PORT + 1);
 
 /** Builds the app in one configuration and serves it with the sandbox services on a fresh database. */
 function server(port: number, preset: boolean) {
@@ -25,7 +26,8 @@ function server(port: number, preset: boolean) {
       PORT: String(port),
       PRESET: preset ? '1' : '0',
       SANDBOX_FRESH: '1',
-      SANDBOX_DATA_DIR: `test-results/data-${name}`,
+      SANDBOX_DATA_DIR: `test-results/data-${name}-${port}`,
+      OUTPUT_DIR: `dist/e2e-${name}-${port}`,
     },
     url: `http://localhost:${port}/sandbox/api/municipalities`,
     reuseExistingServer: !process.env['CI'],
@@ -37,6 +39,7 @@ function server(port: number, preset: boolean) {
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/playwright-${SANDBOX_PORT}`,
   // The tests share each server's database and reset it before every test, so they run one at a time.
   workers: 1,
   fullyParallel: false,

@@ -63,5 +63,5 @@ export function registerIcons(): void {
     star,
     starOutline,
     trash,
-});
+  });
 }
