@@ -38,6 +38,12 @@ describe('noticeOptions', () => {
     expect(options.input).toBeUndefined();
   });
 
+  it('labels the confirm button with the text it is given', () => {
+    expect(
+      noticeOptions({ icon: 'warning', title: 'Borrar', confirmText: 'Borrar', cancel: true }),
+    ).toMatchObject({ confirmButtonText: 'Borrar', showCancelButton: true });
+  });
+
   it('titles an error notice with the fixed text "Error", whatever title it carries', () => {
     expect(noticeOptions({ icon: 'info', errorTitle: true, title: 'Otro' }).titleText).toBe(
       'Error',
