@@ -8,6 +8,8 @@ import { AlertService, Notice, NoticeResult } from './app/core/alert.service';
 import { BUILD_SETTINGS } from './app/core/build-settings';
 import { CameraAdapter } from './app/core/platform/camera.adapter';
 import { DeviceAdapter } from './app/core/platform/device.adapter';
+import { MapAdapter } from './app/core/platform/map.adapter';
+import { FakeMapAdapter } from './app/core/platform/map.adapter.fake';
 import { NetworkAdapter } from './app/core/platform/network.adapter';
 import { Position, PositionAdapter } from './app/core/platform/position.adapter';
 import { KEY_VALUE_BACKEND, KeyValueBackend } from './app/core/storage.service';
@@ -84,6 +86,8 @@ export interface Fakes {
   device: { getId: Mock<() => Promise<string>> };
   /** Each resolves with a JPEG as Base64 text, or rejects as a cancelled pick does. */
   camera: { takePhoto: Mock<() => Promise<string>>; pickFromGallery: Mock<() => Promise<string>> };
+  /** Records every map, marker and cluster a screen makes; plays taps and drags. */
+  map: FakeMapAdapter;
   /** This test's own copy of the build settings: change it freely. */
   settings: Environment;
 }
@@ -108,6 +112,7 @@ export function createFakes(): Fakes {
       takePhoto: vi.fn(async () => '/9j/4AAQSkZJRg=='),
       pickFromGallery: vi.fn(async () => '/9j/2wBDAAMC'),
     },
+    map: new FakeMapAdapter(),
     settings: structuredClone(environment),
   };
 }
@@ -126,6 +131,7 @@ export function provideTestApp(fakes: Fakes = createFakes()): (Provider | Enviro
     { provide: PositionAdapter, useValue: fakes.position },
     { provide: DeviceAdapter, useValue: fakes.device },
     { provide: CameraAdapter, useValue: fakes.camera },
+    { provide: MapAdapter, useValue: fakes.map },
     { provide: BUILD_SETTINGS, useValue: fakes.settings },
   ];
 }

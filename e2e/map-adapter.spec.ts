@@ -1,0 +1,171 @@
+import { type Page, expect, test } from '@playwright/test';
+import { build } from 'esbuild';
+import { resolve } from 'node:path';
+import type {
+  ClusterHandle,
+  MapAdapter,
+  MapHandle,
+  MarkerHandle,
+} from '../src/app/core/platform/map.adapter';
+import type { PopupPiece } from '../src/app/core/platform/map-popup';
+
+// The real adapter with Leaflet in a blank page, without the app around it: what the map screens get.
+
+declare global {
+  interface Window {
+    maps: MapAdapter;
+    shown: { map: MapHandle; marker: MarkerHandle; cluster: ClusterHandle };
+    __pwned?: unknown;
+  }
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PIN = `data:image/png;base64,${PNG.toString('base64')}`;
+
+let adapterScript: string;
+
+test.beforeAll(async () => {
+  const { outputFiles } = await build({
+    stdin: {
+      // No Angular zone in a blank page: the adapter's zone is Angular's no-op one.
+      contents: `
+        import { Injector, NgZone, runInInjectionContext, ɵNoopNgZone } from '@angular/core';
+        import { MapAdapter } from './map.adapter';
+        const injector = Injector.create({
+          providers: [{ provide: NgZone, useValue: new ɵNoopNgZone() }],
+        });
+        window.maps = runInInjectionContext(injector, () => new MapAdapter());
+      `,
+      resolveDir: resolve('src/app/core/platform'),
+      loader: 'ts',
+    },
+    tsconfig: 'tsconfig.json',
+    bundle: true,
+    format: 'iife',
+    write: false,
+    logLevel: 'silent',
+  });
+  adapterScript = outputFiles[0].text;
+});
+
+async function openBlankPage(page: Page): Promise<void> {
+  await page.setContent(
+    '<body style="margin: 0"><div id="map" style="width: 390px; height: 600px"></div></body>',
+  );
+  await page.addStyleTag({ path: 'node_modules/leaflet/dist/leaflet.css' });
+  await page.addStyleTag({ path: 'node_modules/leaflet.markercluster/dist/MarkerCluster.css' });
+  await page.addStyleTag({
+    path: 'node_modules/leaflet.markercluster/dist/MarkerCluster.Default.css',
+  });
+  await page.addScriptTag({ content: adapterScript });
+}
+
+test('a popup of hostile pieces shows them as text and fetches its photo only once opened', async ({
+  page,
+}) => {
+  const photo = 'https://ws.example/getImgData?ridaviso=57&Dominio=0a1b2c';
+  let photoRequests = 0;
+  await page.route('https://ws.example/**', (route) => {
+    photoRequests++;
+    return route.fulfill({ contentType: 'image/png', body: PNG });
+  });
+  const hostile = [
+    '<img src=x onerror="window.__pwned = 1">',
+    '<script>window.__pwned = 2</script>',
+    '"><b onclick="window.__pwned = 3">bold</b>',
+    '&amp; &lt;i&gt;',
+  ];
+  const pieces: PopupPiece[] = [
+    { kind: 'bold', text: hostile[0] },
+    { kind: 'break' },
+    ...hostile.slice(1).map((text): PopupPiece => ({ kind: 'text', text })),
+    { kind: 'break' },
+    { kind: 'image', src: 'javascript:window.__pwned = 4', alt: 'evil' },
+    { kind: 'image', src: photo, alt: 'inicidencia', width: 100 },
+  ];
+  await openBlankPage(page);
+
+  await page.evaluate(
+    ({ pieces, pin }) => {
+      const map = window.maps.createMap(document.getElementById('map')!, {
+        center: [41.5, 2.1],
+        zoom: 17,
+      });
+      const marker = window.maps.createMarker([41.5, 2.1], {
+        iconUrl: pin,
+        iconSize: [25, 41],
+        iconAnchor: [12, 41],
+      });
+      marker.bindPopup(pieces);
+      map.addLayer(marker);
+    },
+    { pieces, pin: PIN },
+  );
+  // A frame and then some: time enough for a picture loaded at once to be asked for.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 300))),
+  );
+  expect(photoRequests).toBe(0);
+
+  await page.locator('.leaflet-marker-icon').click();
+  const popup = page.locator('.leaflet-popup-content');
+  await expect(popup.locator('img')).toHaveJSProperty('naturalWidth', 1);
+  expect(photoRequests).toBe(1);
+  await expect(popup.locator('img')).toHaveAttribute('src', photo);
+  expect(await popup.evaluate((element) => element.textContent)).toBe(hostile.join(''));
+  await expect(popup.locator('b')).toHaveCount(1);
+  await expect(popup.locator('script, i, [onerror], [onclick]')).toHaveCount(0);
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+});
+
+test('markers stand on their anchor, follow a tap and a drag, and cluster on a map without tiles', async ({
+  page,
+}) => {
+  await openBlankPage(page);
+  await page.evaluate((pin) => {
+    const { maps } = window;
+    const map = maps.createMap(document.getElementById('map')!, { center: [41.5, 2.1], zoom: 17 });
+    const marker = maps.createMarker([41.5, 2.1], {
+      iconUrl: pin,
+      iconSize: [26, 41],
+      iconAnchor: [13, 41],
+      draggable: true,
+    });
+    map.addLayer(marker);
+    map.onTap((at) => marker.setPosition(at));
+    // About 170 m north of the centre, still in view at zoom 17.
+    const cluster = maps.createCluster();
+    cluster.addMarkers(
+      Array.from({ length: 250 }, (_, i) =>
+        maps.createMarker([41.5015 + i * 1e-6, 2.1], { iconUrl: pin, iconAnchor: [12, 41] }),
+      ),
+    );
+    map.addLayer(cluster);
+    window.shown = { map, marker, cluster };
+  }, PIN);
+  const pin = page.locator('.leaflet-marker-draggable');
+
+  await page.locator('#map').click({ position: { x: 100, y: 450 } });
+  expect(await pin.boundingBox()).toEqual({ x: 100 - 13, y: 450 - 41, width: 26, height: 41 });
+  const tapped = await page.evaluate(() => window.shown.marker.getPosition());
+  expect(tapped[0]).toBeLessThan(41.5);
+  expect(tapped[1]).toBeLessThan(2.1);
+
+  await page.mouse.move(100, 430);
+  await page.mouse.down();
+  await page.mouse.move(160, 470, { steps: 10 });
+  await page.mouse.up();
+  expect(await pin.boundingBox()).toEqual({ x: 160 - 13, y: 490 - 41, width: 26, height: 41 });
+  const dropped = await page.evaluate(() => window.shown.marker.getPosition());
+  expect(dropped[0]).toBeLessThan(tapped[0]);
+  expect(dropped[1]).toBeGreaterThan(tapped[1]);
+
+  await expect(page.locator('.marker-cluster-large')).toHaveText('250');
+  await page.evaluate(() => window.shown.map.removeLayer(window.shown.cluster));
+  await expect(page.locator('.marker-cluster')).toHaveCount(0);
+  await page.evaluate(() => window.shown.map.remove());
+  await expect(page.locator('#map .leaflet-pane')).toHaveCount(0);
+});

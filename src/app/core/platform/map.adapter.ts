@@ -1,0 +1,192 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+// The default import, not `import * as L`: the clustering plugin extends Leaflet's shared object, which a
+// namespace import would have copied before the plugin ran.
+import L from 'leaflet';
+import 'leaflet.markercluster';
+import { PopupPiece, buildPopup } from './map-popup';
+
+/** A point in decimal degrees, latitude first. */
+export type LatLng = [lat: number, lng: number];
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** 19 unless given: clustering needs a deepest zoom level on every map, with tiles or without. */
+  maxZoom?: number;
+}
+
+export interface TileLayerOptions {
+  /** Markup of the app's own (the tile licence link), never text from a service: it is shown as HTML. */
+  attribution: string;
+  /** 19 unless given, the deepest level of the standard tile servers. */
+  maxZoom?: number;
+}
+
+export interface MarkerOptions {
+  iconUrl: string;
+  /** In pixels; the picture keeps its own size without it. */
+  iconSize?: [width: number, height: number];
+  /**
+   * The pixel of the picture, from its top-left corner, that stands on the marker's point. Without it the
+   * centre of `iconSize`, or the top-left corner when there is no size either.
+   */
+  iconAnchor?: [x: number, y: number];
+  /** The user can drag the marker, and the map pans when it reaches the edge. */
+  draggable?: boolean;
+}
+
+export interface MapHandle {
+  addTileLayer(urlTemplate: string, options: TileLayerOptions): void;
+  addLayer(layer: LayerHandle): void;
+  removeLayer(layer: LayerHandle): void;
+  setView(center: LatLng, zoom: number): void;
+  onTap(listener: (at: LatLng) => void): void;
+  /** Re-reads the size of the map's element, once the screen around it is laid out. */
+  invalidateSize(): void;
+  remove(): void;
+}
+
+export interface MarkerHandle {
+  getPosition(): LatLng;
+  setPosition(at: LatLng): void;
+  /** The popup is built now, from the pieces as they are, and shown as built whenever it opens. */
+  bindPopup(pieces: readonly PopupPiece[]): void;
+}
+
+export interface ClusterHandle {
+  addMarkers(markers: readonly MarkerHandle[]): void;
+}
+
+export type LayerHandle = MarkerHandle | ClusterHandle;
+
+const DEEPEST_ZOOM = 19;
+
+/**
+ * Leaflet behind small handles, so screens never import it and their tests run on a fake. Leaflet's work
+ * runs outside Angular's zone: it listens to every pointer move and tile load, and none of those should run
+ * change detection. Only a tap, which a screen listens to, comes back in.
+ */
+@Injectable({ providedIn: 'root' })
+export class MapAdapter {
+  private readonly zone = inject(NgZone);
+
+  createMap(element: HTMLElement, { center, zoom, maxZoom = DEEPEST_ZOOM }: MapOptions): MapHandle {
+    const map = this.zone.runOutsideAngular(() =>
+      L.map(element, { center, zoom, maxZoom, preferCanvas: true, renderer: L.canvas() }),
+    );
+    return new LeafletMap(this.zone, map);
+  }
+
+  createMarker(
+    at: LatLng,
+    { iconUrl, iconSize, iconAnchor, draggable = false }: MarkerOptions,
+  ): MarkerHandle {
+    const icon = L.icon({ iconUrl, iconSize, iconAnchor });
+    return new LeafletMarker(this.zone, L.marker(at, { icon, draggable, autoPan: draggable }));
+  }
+
+  /** Nearby markers merge into bubbles that show their count, in the plugin's standard look. */
+  createCluster(): ClusterHandle {
+    // A postal code can hold thousands of incidents: placed in slices, the page keeps answering meanwhile.
+    return new LeafletCluster(this.zone, L.markerClusterGroup({ chunkedLoading: true }));
+  }
+}
+
+abstract class LeafletHandle {
+  constructor(private readonly zone: NgZone) {}
+
+  protected outside(work: () => void): void {
+    this.zone.runOutsideAngular(work);
+  }
+
+  protected inside(work: () => void): void {
+    this.zone.run(work);
+  }
+}
+
+class LeafletMap extends LeafletHandle implements MapHandle {
+  constructor(
+    zone: NgZone,
+    private readonly map: L.Map,
+  ) {
+    super(zone);
+  }
+
+  addTileLayer(urlTemplate: string, { attribution, maxZoom = DEEPEST_ZOOM }: TileLayerOptions) {
+    this.outside(() => L.tileLayer(urlTemplate, { attribution, maxZoom }).addTo(this.map));
+  }
+
+  addLayer(layer: LayerHandle) {
+    this.outside(() => this.map.addLayer(leafletLayer(layer)));
+  }
+
+  removeLayer(layer: LayerHandle) {
+    this.outside(() => this.map.removeLayer(leafletLayer(layer)));
+  }
+
+  setView(center: LatLng, zoom: number) {
+    this.outside(() => this.map.setView(center, zoom));
+  }
+
+  onTap(listener: (at: LatLng) => void) {
+    this.map.on('click', ({ latlng }: L.LeafletMouseEvent) =>
+      this.inside(() => listener([latlng.lat, latlng.lng])),
+    );
+  }
+
+  invalidateSize() {
+    this.outside(() => this.map.invalidateSize());
+  }
+
+  remove() {
+    this.outside(() => this.map.remove());
+  }
+}
+
+class LeafletMarker extends LeafletHandle implements MarkerHandle {
+  constructor(
+    zone: NgZone,
+    readonly marker: L.Marker,
+  ) {
+    super(zone);
+  }
+
+  getPosition(): LatLng {
+    const { lat, lng } = this.marker.getLatLng();
+    return [lat, lng];
+  }
+
+  setPosition(at: LatLng) {
+    this.outside(() => this.marker.setLatLng(at));
+  }
+
+  bindPopup(pieces: readonly PopupPiece[]) {
+    const content = buildPopup(pieces);
+    this.outside(() => {
+      this.marker.bindPopup(content);
+      // A picture that arrives after its popup opened makes it taller: lay it out again to keep it in view.
+      for (const image of content.querySelectorAll('img')) {
+        image.addEventListener('load', () => this.marker.getPopup()?.update());
+      }
+    });
+  }
+}
+
+class LeafletCluster extends LeafletHandle implements ClusterHandle {
+  constructor(
+    zone: NgZone,
+    readonly group: L.MarkerClusterGroup,
+  ) {
+    super(zone);
+  }
+
+  addMarkers(markers: readonly MarkerHandle[]) {
+    this.outside(() => this.group.addLayers(markers.map(leafletLayer)));
+  }
+}
+
+function leafletLayer(handle: LayerHandle): L.Layer {
+  if (handle instanceof LeafletMarker) return handle.marker;
+  if (handle instanceof LeafletCluster) return handle.group;
+  throw new Error('Not a layer of this map adapter');
+}
