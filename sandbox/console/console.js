@@ -2,16 +2,9 @@
 // never as markup, so whatever the app or a citizen sent is shown and never run.
 'use strict';
 
-const FLAGS = [
-  'pasoPantallaAgregarFoto',
-  'observacionesObligatorias',
-  'infoExtraConfiguracion',
-  'infoExtraIncidenciaObligatorio',
-  'infoExtraIncidencia',
-  'mostrarComunicados',
-  'mostrarEstadisticas',
-];
 const STATES = ['0 Pendiente', '1 En curso', '2 Anulada', '3 Cerrada'];
+/** A benchmark can leave tens of thousands of incidents; the newest are the ones worth a look. */
+const LISTED_INCIDENTS = 200;
 
 function el(tag, props = {}, children = []) {
   const node = document.createElement(tag);
@@ -65,7 +58,10 @@ async function loadMunicipalities() {
   if (chosen) select.value = chosen;
   const rows = list.map((m) => {
     const version = el('input', { type: 'text', value: m.version });
-    const flags = Object.fromEntries(FLAGS.map((f) => [f, valueInput(m.flags[f])]));
+    // The service keeps the flags in the order GetConfig sends them.
+    const flags = Object.fromEntries(
+      Object.entries(m.flags).map(([name, value]) => [name, valueInput(value)]),
+    );
     const limits = Object.fromEntries(
       ['west', 'north', 'east', 'south'].map((k) => [k, valueInput(m.limits[k])]),
     );
@@ -118,16 +114,62 @@ async function loadMunicipalities() {
   container.replaceChildren(el('table', {}, [head, ...rows]));
 }
 
+function pictureNote(picture) {
+  if (!picture) return '';
+  const size = picture.width === undefined ? '' : ` ${picture.width} × ${picture.height}`;
+  return ` (${picture.type}${size})`;
+}
+
+/** Photos and long texts arrive in the log's summary form: their size instead of the content. */
+function describeValue(value) {
+  if (Array.isArray(value)) return `[${value.map(describeValue).join(', ')}]`;
+  if (value?.summary === 'text') return `texto de ${value.length} caracteres: ${value.head}…`;
+  if (value?.summary === 'bytes') return `${value.length} bytes${pictureNote(value.picture)}`;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Everything the create call carried, as the service received it. */
+function receivedFields(inc) {
+  if (inc.received === null) return [];
+  const rows = Object.entries(inc.received).map(([name, value]) =>
+    el('div', {}, [el('dt', { text: name }), el('dd', { text: describeValue(value) })]),
+  );
+  return [
+    el('div', { className: 'note', text: `Recibida por ${inc.source}` }),
+    el('dl', { className: 'received' }, rows),
+  ];
+}
+
+/** Name and phone travel inside the observations, after ##TCITY##; the service decodes them. */
+function requesterLines(inc) {
+  if (inc.requester === null) return [];
+  const { solicitante, telefonocontacto } = inc.requester;
+  return [
+    el('div', { text: `Solicitante: ${solicitante ?? ''}` }),
+    el('div', { text: `Teléfono: ${telefonocontacto ?? ''}` }),
+  ];
+}
+
+function photoFigure(photo) {
+  const size = photo.width === null ? 'tamaño ilegible' : `${photo.width} × ${photo.height}`;
+  return el('figure', {}, [
+    el('img', { className: 'thumb', src: photo.url, alt: `${photo.kind} ${photo.id}` }),
+    el('figcaption', {
+      text: `${photo.kind} · ${photo.mime} · ${size} · ${Math.ceil(photo.size / 1024)} kB`,
+    }),
+  ]);
+}
+
 async function loadIncidents() {
   const code = document.getElementById('incident-municipality').value;
   const container = document.getElementById('incidents');
   if (!code) return;
   const list = await api(
     'GET',
-    `/sandbox/api/municipalities/${encodeURIComponent(code)}/incidents`,
+    `/sandbox/api/municipalities/${encodeURIComponent(code)}/incidents?limit=${LISTED_INCIDENTS}`,
   );
   const refresh = () => loadIncidents().catch((error) => status(error.message, true));
-  const rows = list.map((inc) => {
+  const rows = list.reverse().map((inc) => {
     const state = el(
       'select',
       {},
@@ -170,15 +212,7 @@ async function loadIncidents() {
           ),
       },
     });
-    const photos = inc.photos.map((p) =>
-      el('img', {
-        className: 'thumb',
-        src: `/sandbox/api/photos/${p.id}`,
-        alt: `${p.kind} ${p.id}`,
-        title: p.kind,
-      }),
-    );
-    return el('tr', {}, [
+    return el('tr', { id: `incident-${inc.rid}` }, [
       el('td', { text: String(inc.rid) }),
       el('td', {}, [state, device, save]),
       el('td', {}, [
@@ -186,6 +220,10 @@ async function loadIncidents() {
         el('div', { text: inc.direccion }),
         el('div', { text: `${inc.cp} ${inc.municipio}` }),
         el('div', { text: inc.descripcion }),
+        ...requesterLines(inc),
+        ...(inc.email ? [el('div', { text: inc.email })] : []),
+        el('div', { text: `${inc.lat}, ${inc.lon}` }),
+        ...receivedFields(inc),
       ]),
       el('td', { text: inc.fecha }),
       el('td', {}, [
@@ -197,7 +235,7 @@ async function loadIncidents() {
         note,
         addNote,
       ]),
-      el('td', {}, [...photos, addPhoto]),
+      el('td', {}, [...inc.photos.map(photoFigure), addPhoto]),
     ]);
   });
   const head = el(

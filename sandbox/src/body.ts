@@ -16,6 +16,9 @@ export interface JsonBody {
 
 export type ParsedBody = FormBody | JsonBody;
 
+/** Bodies that carry photos: several megabytes written out as byte numbers or Base64 texts. */
+export const UPLOAD_BODY = 15 * 1024 * 1024;
+
 /**
  * Both parsers keep the raw text: the request log shows exactly what was sent, and each route chooses
  * its own answer to a malformed body instead of a generic parser error.

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Failures } from './failures.js';
 import type { RequestLog } from './request-log.js';
 import type { Store } from './store.js';
 import type { TokenSecrets } from './token.js';
@@ -6,6 +7,7 @@ import type { TokenSecrets } from './token.js';
 export interface SandboxContext {
   store: Store;
   log: RequestLog;
+  failures: Failures;
   secrets: TokenSecrets;
   clock: () => number;
 }

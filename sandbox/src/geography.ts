@@ -120,11 +120,19 @@ interface StreetHit {
   number: number;
 }
 
+const METRES_PER_DEGREE_LAT = 110574;
+const METRES_PER_DEGREE_LON_AT_EQUATOR = 111320;
+
+function metresPerDegreeLon(lat: number): number {
+  return Math.cos((lat * Math.PI) / 180) * METRES_PER_DEGREE_LON_AT_EQUATOR;
+}
+
 /** Metres on a local flat projection: plenty for towns a few kilometres wide. */
 function toMetres([lat, lon]: LatLon, origin: LatLon): [number, number] {
-  const x = (lon - origin[1]) * Math.cos((origin[0] * Math.PI) / 180) * 111320;
-  const y = (lat - origin[0]) * 110574;
-  return [x, y];
+  return [
+    (lon - origin[1]) * metresPerDegreeLon(origin[0]),
+    (lat - origin[0]) * METRES_PER_DEGREE_LAT,
+  ];
 }
 
 function nearestOnStreet(town: Town, s: Street, at: LatLon): StreetHit {
@@ -290,4 +298,29 @@ export function townOf(providerCode: string): Town {
   const town = TOWNS.find((t) => t.providerCode === providerCode);
   if (town === undefined) throw new Error(`No geography for ${providerCode}`);
   return town;
+}
+
+/**
+ * Points spread evenly over a disc around a centre, rounded to about 10 cm. The same count gives the
+ * same points on every run, so that benchmarks over them can be compared.
+ */
+export function scatterAround(centre: LatLon, radiusMetres: number, count: number): LatLon[] {
+  // mulberry32: small, fast and plenty for spreading markers
+  let state = count;
+  const random = () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const round = (n: number) => Math.round(n * 1e6) / 1e6;
+  const [lat, lon] = centre;
+  return Array.from({ length: count }, () => {
+    const r = radiusMetres * Math.sqrt(random());
+    const angle = 2 * Math.PI * random();
+    return [
+      round(lat + (r * Math.cos(angle)) / METRES_PER_DEGREE_LAT),
+      round(lon + (r * Math.sin(angle)) / metresPerDegreeLon(lat)),
+    ];
+  });
 }

@@ -1,4 +1,8 @@
 import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { bodyOf } from './body.js';
+import { pictureSize, pictureType } from './picture-format.js';
+import type { TokenCheck } from './token.js';
 
 export type RequestKind = 'administration' | 'municipal' | 'lookup';
 
@@ -31,6 +35,13 @@ export interface LoggedRequest {
   token?: LoggedToken;
 }
 
+/** What the route knows of a call beyond the request itself. */
+export interface CallFacts {
+  kind: RequestKind;
+  operation: string;
+  slug?: string;
+}
+
 const CAPACITY = 500;
 const RAW_BODY_LIMIT = 16 * 1024;
 const LONG_TEXT = 4096;
@@ -52,13 +63,15 @@ export function summarise(value: unknown): unknown {
   if (Array.isArray(value)) {
     const isBytes = value.every((n) => Number.isInteger(n) && n >= 0 && n <= 255);
     if (isBytes && value.length > LONG_LIST) {
+      const bytes = Buffer.from(value as number[]);
+      const type = pictureType(bytes);
       return {
         summary: 'bytes',
         length: value.length,
-        sha256: createHash('sha256')
-          .update(Buffer.from(value as number[]))
-          .digest('hex'),
+        sha256: createHash('sha256').update(bytes).digest('hex'),
         head: value.slice(0, 16),
+        // A photo that was refused or failed is kept nowhere else, so what it was is noted here.
+        ...(type === undefined ? {} : { picture: { type, ...pictureSize(bytes) } }),
       };
     }
     return value.map(summarise);
@@ -69,17 +82,39 @@ export function summarise(value: unknown): unknown {
   return value;
 }
 
+export function loggedToken(check: TokenCheck): LoggedToken {
+  return { ok: check.ok, ...(check.ok ? {} : { problem: check.problem }), ...check.fields };
+}
+
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private nextId = 1;
 
-  add(entry: Omit<LoggedRequest, 'id' | 'rawBody'> & { rawBody?: string }): LoggedRequest {
+  constructor(private readonly clock: () => number) {}
+
+  /**
+   * Logs a call as it arrived, before anything can refuse it, so that refused and failed calls show
+   * too. The entry is returned for the route to add what it learns later, such as the token.
+   */
+  record(request: FastifyRequest, facts: CallFacts): LoggedRequest {
+    const body = bodyOf(request);
     const logged: LoggedRequest = {
-      ...entry,
       id: this.nextId++,
-      ...(entry.rawBody === undefined
+      at: new Date(this.clock()).toISOString(),
+      kind: facts.kind,
+      method: request.method,
+      path: request.url.split('?')[0] ?? '',
+      query: request.query as Record<string, string>,
+      ...(facts.slug === undefined ? {} : { slug: facts.slug }),
+      operation: facts.operation,
+      contentType: request.headers['content-type'],
+      ...(body === undefined
         ? {}
-        : { rawBody: entry.rawBody.slice(0, RAW_BODY_LIMIT), rawBodyLength: entry.rawBody.length }),
+        : { rawBody: body.raw.slice(0, RAW_BODY_LIMIT), rawBodyLength: body.raw.length }),
+      ...(body?.kind === 'form'
+        ? { pairs: body.pairs, fields: Object.fromEntries([...body.pairs].reverse()) }
+        : {}),
+      ...(body?.kind === 'json' ? { fields: summarise(body.value) } : {}),
     };
     this.entries.push(logged);
     if (this.entries.length > CAPACITY) this.entries.splice(0, this.entries.length - CAPACITY);

@@ -8,22 +8,10 @@ import {
   type EmblemStyle,
   type Rgb,
 } from './pictures.js';
+import type { FlagName, FlagValue } from './protocol.js';
 
 /** The device whose history the demo shows; the staff API can hand incidents to any other. */
 export const DEMO_DEVICE_ID = 'sandbox-demo-device';
-
-export const FLAG_NAMES = [
-  'pasoPantallaAgregarFoto',
-  'observacionesObligatorias',
-  'infoExtraConfiguracion',
-  'infoExtraIncidenciaObligatorio',
-  'infoExtraIncidencia',
-  'mostrarComunicados',
-  'mostrarEstadisticas',
-] as const;
-
-export type FlagName = (typeof FLAG_NAMES)[number];
-export type FlagValue = boolean | number | string | null;
 
 interface CatalogueSeed {
   codigo: number | string;
@@ -195,6 +183,54 @@ const MUNICIPALITIES: MunicipalitySeed[] = [
         communications: ['Retirados.'],
         resolutionPhotos: 1,
       },
+      // Swings a few metres apart just east of the centre, on its postal code: step 2 shows them as
+      // one cluster, and the bench among them must stay out of it.
+      {
+        estado: 0,
+        codinc: 211,
+        street: 0,
+        fraction: 0.52,
+        daysAgo: 5,
+        demo: false,
+        observaciones: 'Columpio sin asiento.',
+      },
+      {
+        estado: 0,
+        codinc: 211,
+        street: 0,
+        fraction: 0.53,
+        daysAgo: 7,
+        demo: false,
+        observaciones: 'Cadena del columpio oxidada.',
+      },
+      {
+        estado: 0,
+        codinc: 211,
+        street: 0,
+        fraction: 0.54,
+        daysAgo: 8,
+        demo: false,
+        observaciones: 'Columpio descolgado de un lado.',
+      },
+      {
+        estado: 0,
+        codinc: 201,
+        street: 0,
+        fraction: 0.535,
+        daysAgo: 10,
+        demo: false,
+        observaciones: 'Banco sin respaldo junto a los columpios.',
+      },
+      {
+        estado: 1,
+        codinc: 211,
+        street: 1,
+        fraction: 0.64,
+        daysAgo: 9,
+        demo: false,
+        observaciones: 'Columpio con el asiento partido.',
+        communications: ['Pieza pedida al proveedor.'],
+      },
     ],
   },
   {
@@ -207,8 +243,8 @@ const MUNICIPALITIES: MunicipalitySeed[] = [
       pasoPantallaAgregarFoto: 1,
       observacionesObligatorias: 0,
       infoExtraConfiguracion: 'S',
-      infoExtraIncidenciaObligatorio: '',
-      infoExtraIncidencia: 0,
+      infoExtraIncidenciaObligatorio: 'S',
+      infoExtraIncidencia: 1,
       mostrarComunicados: 1,
       mostrarEstadisticas: 0,
     },
@@ -399,88 +435,6 @@ const MUNICIPALITIES: MunicipalitySeed[] = [
       },
     ],
   },
-];
-
-export const SCHEMA = `
-CREATE TABLE municipality (
-  code TEXT PRIMARY KEY,
-  slug TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  version TEXT NOT NULL,
-  flags TEXT NOT NULL,
-  limits TEXT NOT NULL,
-  centre TEXT NOT NULL,
-  colour TEXT NOT NULL,
-  child_count_as_text INTEGER NOT NULL,
-  logo BLOB NOT NULL
-);
-CREATE TABLE catalogue (
-  id INTEGER PRIMARY KEY,
-  municipality TEXT NOT NULL REFERENCES municipality(code),
-  parent INTEGER REFERENCES catalogue(id),
-  codigo TEXT NOT NULL,
-  codigo_text TEXT NOT NULL,
-  descripcion TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
-CREATE TABLE incident (
-  rid INTEGER PRIMARY KEY AUTOINCREMENT,
-  municipality TEXT NOT NULL REFERENCES municipality(code),
-  device_id TEXT,
-  upload_token TEXT UNIQUE,
-  estado INTEGER NOT NULL,
-  codinc TEXT NOT NULL,
-  ttrab TEXT NOT NULL,
-  descripcion TEXT NOT NULL,
-  requester TEXT,
-  email TEXT NOT NULL,
-  direccion TEXT NOT NULL,
-  cp TEXT NOT NULL,
-  municipio TEXT NOT NULL,
-  provincia TEXT NOT NULL,
-  pais TEXT NOT NULL,
-  lat REAL NOT NULL,
-  lon REAL NOT NULL,
-  fecha TEXT NOT NULL,
-  leidof TEXT,
-  fcierre TEXT,
-  valoracion INTEGER,
-  valoracion_obs TEXT NOT NULL DEFAULT '',
-  source TEXT NOT NULL,
-  received TEXT
-);
-CREATE INDEX incident_device ON incident(municipality, device_id);
-CREATE INDEX incident_cp ON incident(municipality, cp);
-CREATE TABLE communication (
-  id INTEGER PRIMARY KEY,
-  rid INTEGER NOT NULL REFERENCES incident(rid) ON DELETE CASCADE,
-  texto TEXT NOT NULL,
-  fecha TEXT NOT NULL
-);
-CREATE TABLE photo (
-  id INTEGER PRIMARY KEY,
-  rid INTEGER NOT NULL REFERENCES incident(rid) ON DELETE CASCADE,
-  kind TEXT NOT NULL CHECK (kind IN ('user', 'resolution')),
-  mime TEXT NOT NULL,
-  bytes BLOB NOT NULL,
-  created TEXT NOT NULL
-);
-CREATE TABLE social_link (
-  id INTEGER PRIMARY KEY,
-  municipality TEXT NOT NULL REFERENCES municipality(code),
-  descripcion TEXT NOT NULL,
-  url TEXT NOT NULL,
-  logo BLOB NOT NULL
-);
-`;
-
-export const TABLES = [
-  'social_link',
-  'photo',
-  'communication',
-  'incident',
-  'catalogue',
-  'municipality',
 ];
 
 const SOCIAL_LINKS: {

@@ -4,10 +4,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerBodyParsers } from './body.js';
 import type { SandboxContext } from './context.js';
+import { Failures } from './failures.js';
 import { RequestLog } from './request-log.js';
-import { administrationRoutes } from './routes/administration.js';
-import { lookupRoutes } from './routes/lookups.js';
-import { municipalRoutes } from './routes/municipal.js';
+import { ADMINISTRATION_OPERATIONS, administrationRoutes } from './routes/administration.js';
+import { LOOKUP_OPERATIONS, lookupRoutes } from './routes/lookups.js';
+import { MUNICIPAL_OPERATIONS, municipalRoutes } from './routes/municipal.js';
 import { staffRoutes } from './routes/staff.js';
 import { tileRoutes } from './routes/tiles.js';
 import { Store } from './store.js';
@@ -44,12 +45,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const store = new Store(options.dataDir, options.fresh ?? false, clock());
   const ctx: SandboxContext = {
     store,
-    log: new RequestLog(),
+    log: new RequestLog(clock),
+    failures: new Failures([
+      ...ADMINISTRATION_OPERATIONS,
+      ...MUNICIPAL_OPERATIONS,
+      ...LOOKUP_OPERATIONS,
+    ]),
     secrets: options.secrets ?? DEFAULT_SECRETS,
     clock,
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  // Closing drops every connection, also those of calls left hanging on purpose (see failures.ts).
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+  });
   app.addHook('onClose', async () => store.close());
   registerBodyParsers(app);
 

@@ -2,11 +2,88 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA, TABLES, seed, type FlagName, type FlagValue } from './seed.js';
+import type { FlagName, FlagValue } from './protocol.js';
+import { seed } from './seed.js';
 
 /** Bump whenever SCHEMA changes: an older file is then rebuilt from the seed. */
 const SCHEMA_VERSION = 1;
 const DB_FILE = 'sandbox.sqlite';
+
+const SCHEMA = `
+CREATE TABLE municipality (
+  code TEXT PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  version TEXT NOT NULL,
+  flags TEXT NOT NULL,
+  limits TEXT NOT NULL,
+  centre TEXT NOT NULL,
+  colour TEXT NOT NULL,
+  child_count_as_text INTEGER NOT NULL,
+  logo BLOB NOT NULL
+);
+CREATE TABLE catalogue (
+  id INTEGER PRIMARY KEY,
+  municipality TEXT NOT NULL REFERENCES municipality(code),
+  parent INTEGER REFERENCES catalogue(id),
+  codigo TEXT NOT NULL,
+  codigo_text TEXT NOT NULL,
+  descripcion TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE incident (
+  rid INTEGER PRIMARY KEY AUTOINCREMENT,
+  municipality TEXT NOT NULL REFERENCES municipality(code),
+  device_id TEXT,
+  upload_token TEXT UNIQUE,
+  estado INTEGER NOT NULL,
+  codinc TEXT NOT NULL,
+  ttrab TEXT NOT NULL,
+  descripcion TEXT NOT NULL,
+  requester TEXT,
+  email TEXT NOT NULL,
+  direccion TEXT NOT NULL,
+  cp TEXT NOT NULL,
+  municipio TEXT NOT NULL,
+  provincia TEXT NOT NULL,
+  pais TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lon REAL NOT NULL,
+  fecha TEXT NOT NULL,
+  leidof TEXT,
+  fcierre TEXT,
+  valoracion INTEGER,
+  valoracion_obs TEXT NOT NULL DEFAULT '',
+  source TEXT NOT NULL,
+  received TEXT
+);
+CREATE INDEX incident_device ON incident(municipality, device_id);
+CREATE INDEX incident_cp ON incident(municipality, cp);
+CREATE TABLE communication (
+  id INTEGER PRIMARY KEY,
+  rid INTEGER NOT NULL REFERENCES incident(rid) ON DELETE CASCADE,
+  texto TEXT NOT NULL,
+  fecha TEXT NOT NULL
+);
+CREATE TABLE photo (
+  id INTEGER PRIMARY KEY,
+  rid INTEGER NOT NULL REFERENCES incident(rid) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('user', 'resolution')),
+  mime TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE social_link (
+  id INTEGER PRIMARY KEY,
+  municipality TEXT NOT NULL REFERENCES municipality(code),
+  descripcion TEXT NOT NULL,
+  url TEXT NOT NULL,
+  logo BLOB NOT NULL
+);
+`;
+
+/** Children before parents, so that each can be emptied or dropped in this order. */
+const TABLES = ['social_link', 'photo', 'communication', 'incident', 'catalogue', 'municipality'];
 
 export type LimitValue = number | string | null;
 
@@ -86,6 +163,11 @@ export interface IncidentRow {
   received: string | null;
 }
 
+export type SummaryRow = Pick<
+  IncidentRow,
+  'rid' | 'estado' | 'ttrab' | 'fecha' | 'valoracion' | 'lat' | 'lon' | 'codinc'
+>;
+
 export interface NewIncident {
   municipality: string;
   deviceId: string | null;
@@ -102,6 +184,14 @@ export interface NewIncident {
   lon: number;
   source: 'crearAvisoV3' | 'crearAviso';
   received: unknown;
+}
+
+export interface PendingPlace {
+  municipality: string;
+  codinc: number | string;
+  cp: string;
+  municipio: string;
+  provincia: string;
 }
 
 export interface CommunicationRow {
@@ -279,15 +369,18 @@ export class Store {
     }));
   }
 
-  /** The type's name in the catalogue; codes match by value, so 101 and "101" are the same type. */
-  typeDescription(code: string, codinc: number | string): string | undefined {
-    const row = this.db
+  /** A type (not a group) of the catalogue; codes match by value, so 101 and "101" are one type. */
+  private leafType(code: string, codinc: number | string) {
+    return this.db
       .prepare(
-        `SELECT descripcion FROM catalogue c WHERE municipality = ? AND codigo_text = ?
+        `SELECT codigo, descripcion FROM catalogue c WHERE municipality = ? AND codigo_text = ?
            AND NOT EXISTS (SELECT 1 FROM catalogue k WHERE k.parent = c.id)`,
       )
-      .get(code, String(codinc)) as { descripcion: string } | undefined;
-    return row?.descripcion;
+      .get(code, String(codinc)) as { codigo: string; descripcion: string } | undefined;
+  }
+
+  typeDescription(code: string, codinc: number | string): string | undefined {
+    return this.leafType(code, codinc)?.descripcion;
   }
 
   // --- incidents ------------------------------------------------------------------------------
@@ -326,6 +419,46 @@ export class Store {
     return { rid: Number(lastInsertRowid), token };
   }
 
+  /**
+   * Pending incidents of one type at the given points, for benchmarks: one statement, one transaction,
+   * no device (so no history lists them) and no photo. Each is a minute older than the one before,
+   * and its type code is written as the catalogue writes it. Undefined when there is no such type.
+   */
+  addPendingIncidents(
+    place: PendingPlace,
+    points: readonly (readonly [lat: number, lon: number])[],
+    nowMs: number,
+  ): { firstRid: number; lastRid: number } | undefined {
+    const type = this.leafType(place.municipality, place.codinc);
+    if (type === undefined) return undefined;
+    const insert = this.db.prepare(
+      `INSERT INTO incident (municipality, estado, codinc, ttrab, descripcion, email, direccion, cp,
+         municipio, provincia, pais, lat, lon, fecha, source)
+       VALUES (?, 0, ?, ?, ?, '', '', ?, ?, ?, 'Spain', ?, ?, ?, 'generated')`,
+    );
+    return this.db.transaction(() => {
+      let firstRid = 0;
+      let lastRid = 0;
+      points.forEach(([lat, lon], i) => {
+        const { lastInsertRowid } = insert.run(
+          place.municipality,
+          type.codigo,
+          type.descripcion,
+          `Incidencia generada ${i + 1} de ${points.length}`,
+          place.cp,
+          place.municipio,
+          place.provincia,
+          lat,
+          lon,
+          new Date(nowMs - i * 60_000).toISOString(),
+        );
+        lastRid = Number(lastInsertRowid);
+        if (i === 0) firstRid = lastRid;
+      });
+      return { firstRid, lastRid };
+    })();
+  }
+
   incident(rid: number): IncidentRow | undefined {
     return this.db.prepare('SELECT * FROM incident WHERE rid = ?').get(rid) as
       IncidentRow | undefined;
@@ -348,18 +481,24 @@ export class Store {
       .all(municipality, deviceId) as IncidentRow[];
   }
 
-  openIncidentsOfPostcode(municipality: string, cp: string): IncidentRow[] {
+  /** Only the columns of a summary: reading whole rows is most of the cost for a crowded code. */
+  openIncidentsOfPostcode(municipality: string, cp: string): SummaryRow[] {
     return this.db
       .prepare(
-        'SELECT * FROM incident WHERE municipality = ? AND cp = ? AND estado IN (0, 1) ORDER BY rid',
+        `SELECT rid, estado, ttrab, fecha, valoracion, lat, lon, codinc FROM incident
+         WHERE municipality = ? AND cp = ? AND estado IN (0, 1) ORDER BY rid`,
       )
-      .all(municipality, cp) as IncidentRow[];
+      .all(municipality, cp) as SummaryRow[];
   }
 
-  incidentsOf(municipality: string): IncidentRow[] {
+  /** The municipality's incidents in RID order; with a limit, only that many of the newest. */
+  incidentsOf(municipality: string, limit = -1): IncidentRow[] {
     return this.db
-      .prepare('SELECT * FROM incident WHERE municipality = ? ORDER BY rid')
-      .all(municipality) as IncidentRow[];
+      .prepare(
+        `SELECT * FROM (SELECT * FROM incident WHERE municipality = ? ORDER BY rid DESC LIMIT ?)
+         ORDER BY rid`,
+      )
+      .all(municipality, limit) as IncidentRow[];
   }
 
   statistics(municipality: string, cp: string): { ESTADO: number; TTRAB: string; TOTAL: number }[] {

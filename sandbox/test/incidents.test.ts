@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO_DEVICE_ID } from '../src/seed.js';
-import { appParse, DEVICE, formPost, jpegBytes, jsonPost, startServer, token } from './helpers.js';
+import {
+  appParse,
+  DEVICE,
+  formPost,
+  jpegBytes,
+  jpegPicture,
+  jsonPost,
+  startServer,
+  token,
+} from './helpers.js';
 
 const V3 = {
   direccion: 'Calle Mayor, 41',
@@ -109,6 +118,43 @@ describe('creating an incident', () => {
         FCIERRE: '',
       }),
     ]);
+  });
+
+  it('shows each uploaded photo with its type and frame size, and serves it as sent', async () => {
+    const app = await startServer();
+    const { created } = await create(app);
+    const uploads = [jpegPicture(600, 800), jpegPicture(480, 640, true), jpegBytes(300)];
+    for (const data of uploads) {
+      await jsonPost(app, '/municipal/elquervo/AddImagen', {
+        Dominio: token('EL QUERVO'),
+        Token: created.Token,
+        data,
+      });
+    }
+    const { photos } = (
+      await app.inject({ url: `/sandbox/api/incidents/${created.Result}` })
+    ).json() as {
+      photos: Record<string, unknown>[];
+    };
+    expect(photos).toEqual(
+      [
+        [600, 800],
+        [480, 640],
+        [null, null],
+      ].map(([width, height], i) => ({
+        id: expect.any(Number),
+        kind: 'user',
+        mime: 'image/jpeg',
+        size: uploads[i]?.length,
+        width,
+        height,
+        created: expect.any(String),
+        url: `/sandbox/api/photos/${photos[i]?.['id']}`,
+      })),
+    );
+    const served = await app.inject({ url: photos[1]?.['url'] as string });
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload).toEqual(Buffer.from(uploads[1] ?? []));
   });
 
   it('accepts the older crearAviso form with the whole incident record', async () => {

@@ -56,6 +56,47 @@ describe('reverse geocoding', () => {
   });
 });
 
+describe('reverse geocoding over each municipality', () => {
+  it.each([
+    ['EL QUERVO', 'city', 'Villaquervo', '28801', ['28801', '28802']],
+    ['VALLORENTA', 'city', 'Vallorenta', '40180', ['40180', '40181']],
+    ['QUINTARELO', 'town', 'Quintarelo', '45521', ['45521', '45522']],
+  ])(
+    'gives %s a postal code at its centre and all over its limits',
+    async (code, kind, name, atCentre, postcodes) => {
+      const app = await startServer();
+      const { limits, centre } = (
+        await app.inject({ url: `/sandbox/api/municipalities/${encodeURIComponent(code)}` })
+      ).json() as {
+        limits: Record<'west' | 'north' | 'east' | 'south', number>;
+        centre: { lat: number; lon: number };
+      };
+      const addressAt = async (lat: number, lon: number) =>
+        (
+          (
+            await app.inject({
+              url: `/reverse?format=json&lat=${lat.toFixed(6)}&lon=${lon.toFixed(6)}&zoom=18&addressdetails=1`,
+            })
+          ).json() as { address: Record<string, string> }
+        ).address;
+      expect(await addressAt(centre.lat, centre.lon)).toMatchObject({
+        [kind]: name,
+        postcode: atCentre,
+      });
+      for (const down of [0.01, 0.5, 0.99]) {
+        for (const across of [0.01, 0.5, 0.99]) {
+          const address = await addressAt(
+            limits.north - down * (limits.north - limits.south),
+            limits.west + across * (limits.east - limits.west),
+          );
+          expect(address[kind]).toBe(name);
+          expect(postcodes).toContain(address['postcode']);
+        }
+      }
+    },
+  );
+});
+
 describe('postal-code search', () => {
   it('finds a postal code with the code first, then the town', async () => {
     const app = await startServer();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appParse, formPost, jsonPost, startServer, token } from './helpers.js';
+import { appParse, formPost, jsonPost, metresBetween, startServer, token } from './helpers.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -196,4 +196,43 @@ describe('version, settings and social networks', () => {
     }[];
     expect(vallorenta[0]?.HIJOS).toBe('3');
   });
+});
+
+describe('seed for the reporting wizard', () => {
+  it('puts a cluster of pending swings (211) by the EL QUERVO centre, among other types', async () => {
+    const app = await startServer();
+    const pending = appParse(
+      (
+        await formPost(app, '/municipal/elquervo/getAviPenByCP', {
+          cp: '28801',
+          Dominio: token('EL QUERVO'),
+        })
+      ).body,
+    ) as { COD_TTRAB: unknown; LAT: number; LON: number }[];
+    const centre = { lat: 40.51, lon: -3.89 };
+    const place = (r: { LAT: number; LON: number }) => ({ lat: r.LAT, lon: r.LON });
+    const near = pending.filter((r) => metresBetween(place(r), centre) < 120);
+    const swings = near.filter((r) => r.COD_TTRAB === 211);
+    expect(swings).toHaveLength(3);
+    for (const a of swings) {
+      for (const b of swings) expect(metresBetween(place(a), place(b))).toBeLessThan(60);
+    }
+    expect(near.length).toBeGreaterThan(swings.length);
+    expect(pending.filter((r) => r.COD_TTRAB === 211)).toHaveLength(4);
+  });
+
+  it.each([
+    ['elquervo', 'EL QUERVO', true, false],
+    ['vallorenta', 'VALLORENTA', true, true],
+    ['quintarelo', 'QUINTARELO', false, false],
+  ])(
+    'GetConfig of %s: extra-information step %s, its fields required %s',
+    async (slug, code, step, required) => {
+      const app = await startServer();
+      const config = appParse(
+        (await formPost(app, `/municipal/${slug}/GetConfig`, { Dominio: token(code) })).body,
+      ) as unknown[];
+      expect([Boolean(config[10]), Boolean(config[9])]).toEqual([step, required]);
+    },
+  );
 });

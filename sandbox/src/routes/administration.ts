@@ -1,32 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { requestOrigin, type SandboxContext } from '../context.js';
-import { checkToken, readToken } from '../token.js';
+import { loggedToken } from '../request-log.js';
+import { checkToken } from '../token.js';
+
+export const ADMINISTRATION_OPERATIONS = ['TarnivelCity'] as const;
 
 /** The maker's activation service: provider code in, municipal address, logo and limits out. */
 export function administrationRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get<{ Querystring: Record<string, string> }>(
     '/wstarnivel/MobileHelper.asmx/TarnivelCity',
-    async (request) => {
-      const token = request.query['Token'];
-      const check = checkToken(token, {
+    async (request, reply) => {
+      const entry = ctx.log.record(request, { kind: 'administration', operation: 'TarnivelCity' });
+      const check = checkToken(request.query['Token'], {
         secrets: ctx.secrets,
         nowMs: ctx.clock(),
         isKnownProvider: (code) => ctx.store.municipalityByCode(code) !== undefined,
       });
-      const read = readToken(token, ctx.secrets);
-      ctx.log.add({
-        at: new Date(ctx.clock()).toISOString(),
-        kind: 'administration',
-        method: 'GET',
-        path: request.url.split('?')[0] ?? '',
-        query: request.query,
-        operation: 'TarnivelCity',
-        token: {
-          ok: check.ok,
-          ...(check.ok ? {} : { problem: check.problem }),
-          ...(read.ok ? read.fields : {}),
-        },
-      });
+      entry.token = loggedToken(check);
+      if (ctx.failures.intercept('TarnivelCity', reply)) return reply;
       if (!check.ok) return { Dominio: false };
       const municipality = ctx.store.municipalityByCode(check.fields.providerCode);
       if (municipality === undefined) return { Dominio: false };

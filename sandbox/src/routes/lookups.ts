@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyOf } from '../body.js';
 import type { SandboxContext } from '../context.js';
 import { locateInQuintarelo, reverseGeocode, searchPostcode } from '../geography.js';
-import { summarise } from '../request-log.js';
+
+export const LOOKUP_OPERATIONS = ['reverse', 'search', 'locate'] as const;
 
 type Query = Record<string, string | undefined>;
 
@@ -22,25 +23,20 @@ function coordinate(text: string | undefined, limit: number): number | undefined
 
 /** The public geocoder's two lookups and QUINTARELO's locate service, over the sandbox towns. */
 export function lookupRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  const logLookup = (request: FastifyRequest, operation: string) => {
-    const body = bodyOf(request);
-    ctx.log.add({
-      at: new Date(ctx.clock()).toISOString(),
-      kind: 'lookup',
-      method: request.method,
-      path: request.url.split('?')[0] ?? '',
-      query: request.query as Record<string, string>,
-      operation,
-      contentType: request.headers['content-type'],
-      rawBody: body?.raw,
-      ...(body?.kind === 'json' ? { fields: summarise(body.value) } : {}),
-    });
+  /** Logs the call and answers it with a staged failure when one is due: true when it did. */
+  const failedLookup = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    operation: (typeof LOOKUP_OPERATIONS)[number],
+  ) => {
+    ctx.log.record(request, { kind: 'lookup', operation });
+    return ctx.failures.intercept(operation, reply);
   };
 
   const checkFormat = (query: Query) => query['format'] === 'json' || query['format'] === 'jsonv2';
 
   app.get<{ Querystring: Query }>('/reverse', async (request, reply) => {
-    logLookup(request, 'reverse');
+    if (failedLookup(request, reply, 'reverse')) return reply;
     const { query } = request;
     if (!checkFormat(query)) return badParameter(reply, "Parameter 'format' must be json");
     const lat = coordinate(query['lat'], 90);
@@ -52,7 +48,7 @@ export function lookupRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 
   app.get<{ Querystring: Query }>('/search', async (request, reply) => {
-    logLookup(request, 'search');
+    if (failedLookup(request, reply, 'search')) return reply;
     const { query } = request;
     if (!checkFormat(query)) return badParameter(reply, "Parameter 'format' must be json");
     const postalcode = query['postalcode']?.trim();
@@ -66,7 +62,7 @@ export function lookupRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 
   app.post('/tarnivel/resources/locate', async (request, reply) => {
-    logLookup(request, 'locate');
+    if (failedLookup(request, reply, 'locate')) return reply;
     const body = bodyOf(request);
     if (body?.kind !== 'json') {
       return reply.code(415).send({ error: 'Send {"lon": ..., "lat": ...} as application/json' });

@@ -1,17 +1,16 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { bodyOf, type ParsedBody } from '../body.js';
+import { bodyOf, UPLOAD_BODY, type ParsedBody } from '../body.js';
 import { HttpError, type SandboxContext } from '../context.js';
-import { summarise, type LoggedToken } from '../request-log.js';
-import { FLAG_NAMES } from '../seed.js';
-import type { IncidentRow, Municipality, NewIncident } from '../store.js';
-import { checkToken, readToken, type TokenCheck, type TokenFields } from '../token.js';
-import { versionAtLeast } from '../versions.js';
+import { pictureType } from '../picture-format.js';
+import { FLAG_NAMES, versionAtLeast } from '../protocol.js';
+import { loggedToken } from '../request-log.js';
+import type { IncidentRow, Municipality, NewIncident, SummaryRow } from '../store.js';
+import { checkToken, type TokenFields } from '../token.js';
 
 /** Some clients of the service append this to JSON replies; the app strips it again. */
 const JSON_SUFFIX = '{"d":null}';
 const ERROR_TOKEN = JSON.stringify('Error-Token');
 const SMALL_BODY = 64 * 1024;
-export const UPLOAD_BODY = 15 * 1024 * 1024;
 const MAX_PHOTOS_PER_INCIDENT = 20;
 
 type Form = 'form' | 'json';
@@ -96,11 +95,11 @@ function deviceOf(token: TokenFields): string | null {
   return token.deviceId === 'null' || token.deviceId === '' ? null : token.deviceId;
 }
 
-function codeOf(row: IncidentRow): number | string {
+function codeOf(row: SummaryRow): number | string {
   return parseJsonText(row.codinc) as number | string;
 }
 
-function summaryRecord(row: IncidentRow) {
+function summaryRecord(row: SummaryRow) {
   return {
     RID: row.rid,
     ESTADO: row.estado,
@@ -122,16 +121,6 @@ function pictures(call: Call, kind: 'user' | 'resolution'): string[] {
   const incident = incidentOfCall(call, 'ridaviso');
   if (incident === undefined) return [];
   return call.ctx.store.photos(incident.rid, kind).map((p) => p.bytes.toString('base64'));
-}
-
-/** What the picture bytes are, judged by their first bytes rather than by what the caller claims. */
-export function pictureType(bytes: Buffer): string | undefined {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'image/jpeg';
-  }
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  if (bytes.length > 8 && bytes.subarray(0, 8).equals(png)) return 'image/png';
-  return undefined;
 }
 
 /** The incident's place and type, shared by both create forms. */
@@ -374,22 +363,17 @@ const OPERATIONS: Record<string, Operation> = {
   },
 };
 
-function loggedToken(check: TokenCheck, read: TokenCheck): LoggedToken {
-  const fields = check.fields ?? (read.ok ? read.fields : undefined);
-  return { ok: check.ok, ...(check.ok ? {} : { problem: check.problem }), ...fields };
-}
+/** The names a failure can be staged for; the popup picture's GET goes by getImgData too. */
+export const MUNICIPAL_OPERATIONS = Object.keys(OPERATIONS);
 
 export function municipalRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  const tokenCheck = (token: unknown, municipality: Municipality) => {
-    const text = typeof token === 'string' ? token : undefined;
-    const check = checkToken(text, {
+  const tokenCheck = (token: unknown, municipality: Municipality) =>
+    checkToken(typeof token === 'string' ? token : undefined, {
       secrets: ctx.secrets,
       nowMs: ctx.clock(),
       isKnownProvider: (code) => ctx.store.municipalityByCode(code) !== undefined,
       expectedProvider: municipality.code,
     });
-    return { check, logged: loggedToken(check, readToken(text, ctx.secrets)) };
-  };
 
   const sendJson = (reply: FastifyReply, status: number, text: string) =>
     reply.code(status).type('application/json; charset=utf-8').send(text);
@@ -406,20 +390,7 @@ export function municipalRoutes(app: FastifyInstance, ctx: SandboxContext): void
     async (request, reply) => {
       const { slug, operation: name } = request.params;
       const body = bodyOf(request);
-      const entry = ctx.log.add({
-        at: new Date(ctx.clock()).toISOString(),
-        kind: 'municipal',
-        method: 'POST',
-        path: request.url.split('?')[0] ?? '',
-        query: request.query as Record<string, string>,
-        slug,
-        operation: name,
-        contentType: request.headers['content-type'],
-        rawBody: body?.raw,
-        ...(body?.kind === 'form'
-          ? { pairs: body.pairs, fields: Object.fromEntries([...body.pairs].reverse()) }
-          : { fields: summarise(body?.value) }),
-      });
+      const entry = ctx.log.record(request, { kind: 'municipal', slug, operation: name });
 
       const municipality = municipalityOr404(slug);
       const operation = Object.hasOwn(OPERATIONS, name) ? OPERATIONS[name] : undefined;
@@ -444,8 +415,9 @@ export function municipalRoutes(app: FastifyInstance, ctx: SandboxContext): void
       const params = Params.from(body, operation.form);
       const suffix = operation.form === 'json' ? JSON_SUFFIX : '';
 
-      const { check, logged } = tokenCheck(params.raw('Dominio'), municipality);
-      entry.token = logged;
+      const check = tokenCheck(params.raw('Dominio'), municipality);
+      entry.token = loggedToken(check);
+      if (ctx.failures.intercept(name, reply)) return reply;
       if (!check.ok) return sendJson(reply, 200, ERROR_TOKEN + suffix);
 
       const value = operation.run({ ctx, municipality, params, token: check.fields });
@@ -458,18 +430,11 @@ export function municipalRoutes(app: FastifyInstance, ctx: SandboxContext): void
     '/municipal/:slug/getImgData',
     async (request, reply) => {
       const { slug } = request.params;
-      const entry = ctx.log.add({
-        at: new Date(ctx.clock()).toISOString(),
-        kind: 'municipal',
-        method: 'GET',
-        path: request.url.split('?')[0] ?? '',
-        query: request.query,
-        slug,
-        operation: 'getImgData',
-      });
+      const entry = ctx.log.record(request, { kind: 'municipal', slug, operation: 'getImgData' });
       const municipality = municipalityOr404(slug);
-      const { check, logged } = tokenCheck(request.query['Dominio'], municipality);
-      entry.token = logged;
+      const check = tokenCheck(request.query['Dominio'], municipality);
+      entry.token = loggedToken(check);
+      if (ctx.failures.intercept('getImgData', reply)) return reply;
       if (!check.ok) return sendJson(reply, 200, ERROR_TOKEN);
       const params = new Params(new Map(Object.entries(request.query)), 'form');
       const rid = params.whole('ridaviso', 1, 1e12);

@@ -1,10 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { jsonObject } from '../body.js';
+import { jsonObject, UPLOAD_BODY } from '../body.js';
 import { HttpError, requestOrigin, type SandboxContext } from '../context.js';
+import type { Failure } from '../failures.js';
+import { scatterAround, townOf } from '../geography.js';
+import { pictureSize, pictureType } from '../picture-format.js';
 import { drawResolutionPhoto } from '../pictures.js';
+import { FLAG_NAMES, type FlagName, type FlagValue } from '../protocol.js';
 import { summarise } from '../request-log.js';
-import { FLAG_NAMES, type FlagName, type FlagValue } from '../seed.js';
 import type {
   Centre,
   IncidentRow,
@@ -12,8 +15,8 @@ import type {
   Limits,
   Municipality,
   MunicipalityPatch,
+  PhotoInfo,
 } from '../store.js';
-import { pictureType, UPLOAD_BODY } from './municipal.js';
 
 const CONSOLE_DIR = new URL('../../console/', import.meta.url);
 const CONSOLE_FILES: Record<string, string> = {
@@ -39,6 +42,13 @@ function asObject(value: unknown, what: string): Record<string, unknown> {
     throw new HttpError(400, `${what} must be an object`);
   }
   return value as Record<string, unknown>;
+}
+
+function wholeNumber(value: unknown, min: number, max: number, name: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new HttpError(400, `${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
 }
 
 /** Flags are kept exactly as given, so only plain JSON scalars are accepted. */
@@ -92,6 +102,24 @@ function municipalityPatch(body: Record<string, unknown>): MunicipalityPatch {
   return patch;
 }
 
+/** Enough for the heaviest map benchmark, small enough to stay a quick transaction. */
+const MAX_GENERATED = 200_000;
+const DEFAULT_SCATTER_M = 500;
+const MAX_LISTED = 1000;
+
+function failureOf(value: unknown, operation: string): Failure {
+  const rule = asObject(value, operation);
+  checkKeys(rule, ['status', 'hang', 'times'], `member of ${operation}`);
+  const times = wholeNumber(rule['times'] ?? 1, 1, 1000, `${operation}.times`);
+  if (rule['hang'] === undefined) {
+    return { status: wholeNumber(rule['status'], 400, 599, `${operation}.status`), times };
+  }
+  if (rule['hang'] !== true || rule['status'] !== undefined) {
+    throw new HttpError(400, `${operation} takes either a status or "hang": true`);
+  }
+  return { hang: true, times };
+}
+
 function ridOf(text: string): number {
   if (!/^\d{1,12}$/.test(text)) throw new HttpError(404, 'Unknown incident');
   return Number(text);
@@ -112,6 +140,18 @@ export function staffRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     colour: m.colour,
     serviceUrl: `${requestOrigin(request)}/municipal/${m.slug}`,
   });
+
+  /** What a test checks of an upload without fetching it: its type and its stored frame size. */
+  const photoView = (info: PhotoInfo) => {
+    const bytes = store.photo(info.id)?.bytes;
+    const size = bytes && pictureSize(bytes);
+    return {
+      ...info,
+      width: size?.width ?? null,
+      height: size?.height ?? null,
+      url: `/sandbox/api/photos/${info.id}`,
+    };
+  };
 
   const incidentView = (row: IncidentRow) => ({
     rid: row.rid,
@@ -138,7 +178,7 @@ export function staffRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     source: row.source,
     received: row.received === null ? null : summarise(JSON.parse(row.received)),
     communications: store.communications(row.rid),
-    photos: store.photoInfo(row.rid),
+    photos: store.photoInfo(row.rid).map(photoView),
   });
 
   const municipalityOr404 = (code: string): Municipality => {
@@ -173,7 +213,27 @@ export function staffRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/sandbox/api/reset', async () => {
     store.reset(ctx.clock());
     ctx.log.clear();
+    ctx.failures.clear();
     return { ok: true };
+  });
+
+  app.get('/sandbox/api/failures', async () => ctx.failures.list());
+
+  app.post('/sandbox/api/failures', async (request) => {
+    // All are checked before any is staged: a refused body changes nothing.
+    const staged = Object.entries(jsonObject(request)).map(([operation, value]) => {
+      if (!ctx.failures.operations.includes(operation)) {
+        throw new HttpError(400, `Unknown operation: ${operation}`);
+      }
+      return [operation, failureOf(value, operation)] as const;
+    });
+    for (const [operation, failure] of staged) ctx.failures.stage(operation, failure);
+    return ctx.failures.list();
+  });
+
+  app.delete('/sandbox/api/failures', async (_request, reply) => {
+    ctx.failures.clear();
+    return reply.code(204).send();
   });
 
   app.get('/sandbox/api/municipalities', async (request) =>
@@ -190,10 +250,53 @@ export function staffRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return municipalityView(updated ?? m, request);
   });
 
-  app.get<{ Params: { code: string } }>(
+  app.get<{ Params: { code: string }; Querystring: { limit?: string } }>(
     '/sandbox/api/municipalities/:code/incidents',
-    async (request) =>
-      store.incidentsOf(municipalityOr404(request.params.code).code).map(incidentView),
+    async (request) => {
+      const { code } = municipalityOr404(request.params.code);
+      const { limit } = request.query;
+      if (limit === undefined) return store.incidentsOf(code).map(incidentView);
+      const count = /^\d{1,7}$/.test(limit) ? Number(limit) : Number.NaN;
+      return store.incidentsOf(code, wholeNumber(count, 1, MAX_LISTED, 'limit')).map(incidentView);
+    },
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/sandbox/api/municipalities/:code/generated-incidents',
+    async (request, reply) => {
+      const m = municipalityOr404(request.params.code);
+      const body = jsonObject(request);
+      checkKeys(body, ['count', 'codinc', 'cp', 'radiusMetres'], 'member');
+      const count = wholeNumber(body['count'], 1, MAX_GENERATED, 'count');
+      const codinc = body['codinc'];
+      const notAType = 'codinc must be the code of an incident type of the catalogue';
+      if (typeof codinc !== 'number' && typeof codinc !== 'string')
+        throw new HttpError(400, notAType);
+      const cp = body['cp'];
+      if (typeof cp !== 'string' || cp.trim() === '' || cp.length > 16) {
+        throw new HttpError(400, 'cp must be a postal code of at most 16 characters');
+      }
+      const radius = body['radiusMetres'] ?? DEFAULT_SCATTER_M;
+      if (typeof radius !== 'number' || !(radius > 0 && radius <= 20_000)) {
+        throw new HttpError(400, 'radiusMetres must be a number of metres above 0, at most 20000');
+      }
+      const { lat, lon } = m.centre;
+      if (typeof lat !== 'number' || typeof lon !== 'number') {
+        throw new HttpError(409, 'The municipality centre must be numbers to scatter around it');
+      }
+      const town = townOf(m.code);
+      const place = {
+        municipality: m.code,
+        codinc,
+        cp,
+        municipio: town.name,
+        provincia: town.province,
+      };
+      const points = scatterAround([lat, lon], radius, count);
+      const rids = store.addPendingIncidents(place, points, ctx.clock());
+      if (rids === undefined) throw new HttpError(400, notAType);
+      return reply.code(201).send({ created: count, ...rids });
+    },
   );
 
   app.get<{ Params: { rid: string } }>('/sandbox/api/incidents/:rid', async (request) =>
@@ -206,12 +309,8 @@ export function staffRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     checkKeys(body, ['state', 'device'], 'member');
     const change: { estado?: number; deviceId?: string | null } = {};
     if (body['state'] !== undefined) {
-      const state = body['state'];
       // Codes outside 0..3 are allowed on purpose: the app must cope with states it does not know.
-      if (typeof state !== 'number' || !Number.isInteger(state) || state < 0 || state > 99) {
-        throw new HttpError(400, 'state must be a whole number from 0 to 99');
-      }
-      change.estado = state;
+      change.estado = wholeNumber(body['state'], 0, 99, 'state');
     }
     if (body['device'] !== undefined) {
       const device = body['device'];
