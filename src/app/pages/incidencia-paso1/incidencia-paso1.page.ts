@@ -1,11 +1,101 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
+import { RootScopeService } from '../../core/root-scope.service';
+import { ZarvolibService } from '../../services/zarvolib.service';
+import { EntradaCatalogo, listaCatalogo } from './catalogo';
 
 @Component({
   selector: 'app-incidencia-paso1',
   templateUrl: './incidencia-paso1.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, MyFooterPage],
+  styleUrl: './incidencia-paso1.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    MyFooterPage,
+  ],
 })
-export class IncidenciaPaso1Page {}
+export class IncidenciaPaso1Page {
+  private readonly zarvolibService = inject(ZarvolibService);
+  private readonly rootScopeService = inject(RootScopeService);
+  private readonly navController = inject(NavController);
+
+  readonly servicioTrabajos = 'getTipoIncidencias';
+  readonly servicioGrupoTrabajo = 'getTipoIncidenciasGrupo';
+  listaTrabajos: EntradaCatalogo[] = [];
+  codigo: string | number = '';
+  dominio = '';
+
+  ionViewWillEnter(): void {
+    void this.cargarTrabajos();
+  }
+
+  /** Every showing starts again from the top of the catalogue, with a token of its own. */
+  async cargarTrabajos(): Promise<void> {
+    this.dominio = this.zarvolibService.tokenProveedor();
+    const respuesta = await this.zarvolibService.ZarvoPost(this.servicioTrabajos, {
+      Dominio: this.dominio,
+    });
+    const lista = listaCatalogo(respuesta);
+    if (lista === null) {
+      console.log(`${this.servicioTrabajos}: no list in the reply, the screen keeps its list`);
+      return;
+    }
+    this.listaTrabajos = lista;
+    // Nothing to choose between: the only entry is taken as if tapped.
+    if (lista.length === 1) await this.siguienteLista(lista[0]);
+  }
+
+  async siguienteLista(entrada: EntradaCatalogo): Promise<void> {
+    if (entrada.HIJOS > 0) {
+      await this.abrirGrupo(entrada.CODIGO);
+      return;
+    }
+    this.rootScopeService.incidencia.codinc = entrada.CODIGO;
+    this.rootScopeService.incidencia.descripInc = entrada.DESCRIPCION;
+    void this.navController.navigateForward('/incidencia-paso2');
+  }
+
+  protected volverAInicio(): void {
+    void this.navController.navigateBack('/inicio');
+  }
+
+  /** A group's list replaces the one on screen even with a single entry: the user still taps it. */
+  private async abrirGrupo(codigo: string | number): Promise<void> {
+    this.codigo = codigo;
+    const respuesta = await this.zarvolibService.ZarvoPost(this.servicioGrupoTrabajo, {
+      grupo: this.codigo,
+      Dominio: this.dominio,
+    });
+    const lista = listaCatalogo(respuesta);
+    if (lista === null) {
+      console.log(`${this.servicioGrupoTrabajo}: no list in the reply, the screen keeps its list`);
+      return;
+    }
+    this.listaTrabajos = lista;
+  }
+}
