@@ -1,11 +1,278 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../core/alert.service';
+import { BUILD_SETTINGS } from '../../core/build-settings';
+import { decimalText } from '../../core/decimal-text';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
+import type { PopupPiece } from '../../core/platform/map-popup';
+import {
+  LatLng,
+  MapAdapter,
+  MapHandle,
+  MarkerHandle,
+  MarkerOptions,
+} from '../../core/platform/map.adapter';
+import { RootScopeService } from '../../core/root-scope.service';
+import { StorageService } from '../../core/storage.service';
+import {
+  CamposDireccion,
+  DireccionesService,
+  direccionDe,
+  direccionLocalizada,
+} from '../../services/direcciones.service';
+import { ZarvolibService } from '../../services/zarvolib.service';
+import { inSlices } from './in-slices';
+import { insideLimits, providerCentre } from './municipal-area';
+import { NearbyIncident, nearbyIncidents } from './nearby-incidents';
+
+/** The one municipality with a locate service of its own; compared exactly as stored. */
+export const CODIGO_LOCALIZADOR = 'QUINTARELO';
+
+export const ATRIBUCION_OSM =
+  '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
+
+export const MARCADOR_INCIDENCIA: MarkerOptions = {
+  iconUrl: 'assets/img/marker-orange-tarnivel.png',
+  iconAnchor: [13, 41],
+  draggable: true,
+};
+
+export const MARCADOR_CERCANA: MarkerOptions = {
+  iconUrl: 'assets/img/marker-green-tarnivel.png',
+  iconAnchor: [12, 41],
+};
+
+const ZOOM_INICIAL = 17;
+const ZOOM_CENTRADO = 16;
 
 @Component({
   selector: 'app-incidencia-paso2',
   templateUrl: './incidencia-paso2.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, MyFooterPage],
+  styleUrl: './incidencia-paso2.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    TranslatePipe,
+    MyFooterPage,
+  ],
 })
-export class IncidenciaPaso2Page {}
+export class IncidenciaPaso2Page implements OnDestroy {
+  private readonly storage = inject(StorageService);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly translate = inject(TranslateService);
+  private readonly navController = inject(NavController);
+  private readonly alerts = inject(AlertService);
+  private readonly maps = inject(MapAdapter);
+  private readonly rootScopeService = inject(RootScopeService);
+  private readonly zarvolibService = inject(ZarvolibService);
+  private readonly direccionesService = inject(DireccionesService);
+
+  @ViewChild('mapa', { static: true }) contenedorMapa!: ElementRef<HTMLElement>;
+
+  readonly servicioPendientes = 'getAviPenByCP';
+  codigoPostal = '';
+  alertActivado = false;
+  private mapa?: MapHandle;
+  private marcador?: MarkerHandle;
+  private centro: LatLng = [0, 0];
+
+  ionViewWillEnter(): void {
+    this.centro = this.centroDeArranque();
+    this.dibujarMapa();
+  }
+
+  ionViewDidEnter(): void {
+    // Leaflet measured its element before the page transition gave it its final size.
+    this.mapa?.invalidateSize();
+  }
+
+  ngOnDestroy(): void {
+    this.mapa?.remove();
+    this.mapa = undefined;
+  }
+
+  /** The user's position when location was allowed, else the municipality's centre. */
+  centroDeArranque(): LatLng {
+    return this.storage.get('permisoGPS') === 'true'
+      ? [this.rootScopeService.latUsuario, this.rootScopeService.longUsuario]
+      : this.centroProveedor();
+  }
+
+  /** Made once per screen object: coming back finds the marker where the user left it. */
+  dibujarMapa(): void {
+    if (this.mapa) return;
+    const mapa = this.maps.createMap(this.contenedorMapa.nativeElement, {
+      center: this.centro,
+      zoom: ZOOM_INICIAL,
+    });
+    mapa.addTileLayer(this.settings.configuration.urltiles, { attribution: ATRIBUCION_OSM });
+    const marcador = this.maps.createMarker(this.centro, MARCADOR_INCIDENCIA);
+    mapa.addLayer(marcador);
+    // The listener outlives every showing, so it is added with the map rather than on each entry.
+    mapa.onTap((punto) => marcador.setPosition(punto));
+    this.mapa = mapa;
+    this.marcador = marcador;
+    void this.buscarCodigoPostal();
+  }
+
+  async buscarIncidencias(cp: string): Promise<void> {
+    const reply = await this.zarvolibService.ZarvoPost(this.servicioPendientes, {
+      cp,
+      Dominio: this.zarvolibService.tokenProveedor(),
+    });
+    if (reply === false) return;
+    const marcadores = await inSlices(
+      nearbyIncidents(reply, this.rootScopeService.incidencia.codinc),
+      (incidencia) => this.marcadorCercano(incidencia),
+    );
+    if (!this.mapa) return;
+    const grupo = this.maps.createCluster();
+    grupo.addMarkers(marcadores);
+    this.mapa.addLayer(grupo);
+  }
+
+  /** The picture part of a nearby incident's popup, with a token made now: it is not remade on opening. */
+  generarPopUp(rid: string | number): PopupPiece {
+    const direccion =
+      `${this.storage.get('wsurl') ?? ''}/getImgData?ridaviso=${encodeURIComponent(rid)}` +
+      `&Dominio=${this.zarvolibService.tokenProveedor()}`;
+    return { kind: 'image', src: direccion, alt: 'inicidencia', width: 100 };
+  }
+
+  centrarMapa(): void {
+    this.navegarMapa(this.centroDeArranque());
+  }
+
+  navegarPosicionInicial(): void {
+    this.navegarMapa(this.centroProveedor());
+  }
+
+  navegarMapa(punto: LatLng): void {
+    this.mapa?.setView(punto, ZOOM_CENTRADO);
+    this.marcador?.setPosition(punto);
+  }
+
+  async navegarAlPaso3(): Promise<void> {
+    if (!this.marcador) return;
+    const [lat, lng] = this.marcador.getPosition();
+    if (!this.usuarioDentroLimitesLocalidad(lat, lng)) {
+      await this.mostrarAvisoFueraLimites();
+      return;
+    }
+    const incidencia = this.rootScopeService.incidencia;
+    incidencia.latitud = decimalText(lat);
+    incidencia.longitud = decimalText(lng);
+    const campos = await this.direccionDePosicion(lat, lng);
+    if (!campos) return;
+    incidencia.direccion = campos.direccion;
+    incidencia.cp = campos.cp;
+    incidencia.municipio = campos.municipio;
+    incidencia.provincia = campos.provincia;
+    incidencia.pais = campos.pais;
+    void this.navController.navigateForward('/incidencia-paso3');
+  }
+
+  usuarioDentroLimitesLocalidad(lat: number, lng: number): boolean {
+    return insideLimits(
+      {
+        oeste: this.storage.get('limiteOeste'),
+        este: this.storage.get('limiteEste'),
+        norte: this.storage.get('limiteNorte'),
+        sur: this.storage.get('limiteSur'),
+      },
+      lat,
+      lng,
+    );
+  }
+
+  async mostrarAvisoFueraLimites(): Promise<void> {
+    const { confirmed } = await this.alerts.show({
+      icon: 'error',
+      errorTitle: true,
+      text: this.translate.instant('TEXTO_ERROR_INCIDENCIA_PASO_2'),
+    });
+    if (confirmed) this.alertActivado = true;
+  }
+
+  protected volverAInicio(): void {
+    void this.navController.navigateBack('/inicio');
+  }
+
+  private centroProveedor(): LatLng {
+    return providerCentre(
+      this.storage.get('coordenadaYProveedor'),
+      this.storage.get('coordenadaXProveedor'),
+    );
+  }
+
+  /** Nearby incidents are those of the centre's postal code, wherever the map itself opened. */
+  private async buscarCodigoPostal(): Promise<void> {
+    const lat = this.storage.get('coordenadaYProveedor');
+    const lng = this.storage.get('coordenadaXProveedor');
+    if (lat === null || lng === null) {
+      console.log('No municipal centre stored: no nearby incidents');
+      return;
+    }
+    const postcode = direccionDe(await this.direccionesService.buscarDireccion(lat, lng))?.[
+      'postcode'
+    ];
+    if (typeof postcode !== 'string' || postcode === '') {
+      console.log('No postal code for the municipal centre: no nearby incidents');
+      return;
+    }
+    this.codigoPostal = postcode;
+    await this.buscarIncidencias(postcode);
+  }
+
+  private marcadorCercano({ rid, ttrab, lat, lng }: NearbyIncident): MarkerHandle {
+    const marcador = this.maps.createMarker([lat, lng], MARCADOR_CERCANA);
+    marcador.bindPopup([
+      { kind: 'bold', text: rid },
+      { kind: 'break' },
+      { kind: 'text', text: ttrab },
+      { kind: 'break' },
+      this.generarPopUp(rid),
+    ]);
+    return marcador;
+  }
+
+  /**
+   * The address fields of a position, or null when the lookup failed or found no address: the screen
+   * then stays as it is. The locate service's own failure does not fall back to reverse geocoding.
+   */
+  private async direccionDePosicion(lat: number, lng: number): Promise<CamposDireccion | null> {
+    if (this.storage.get('UUIDAPP') === CODIGO_LOCALIZADOR) {
+      const localizada = await this.direccionesService.localizarMunicipal(lng, lat);
+      if (localizada === false) {
+        console.log('Locate lookup failed: staying on the map');
+        return null;
+      }
+      if (localizada !== null) return direccionLocalizada(localizada);
+    }
+    const reply = await this.direccionesService.buscarDireccion(lat, lng);
+    if (direccionDe(reply) === null) {
+      console.log('No address for the chosen position: staying on the map');
+      return null;
+    }
+    return this.direccionesService.camposDireccion(reply);
+  }
+}

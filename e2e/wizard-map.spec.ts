@@ -1,0 +1,166 @@
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { activate, currentPage, notice, resetSandbox } from './support';
+
+interface Logged {
+  kind: string;
+  operation?: string;
+  query: Record<string, string>;
+  pairs?: [string, string][];
+  token?: { ok: boolean; providerCode?: string };
+}
+
+const CODE = 'EL QUERVO';
+const CENTRE = { lat: 40.51, lng: -3.89 };
+const LIMITS = { west: -3.92, north: 40.53, east: -3.86, south: 40.49 };
+/** The open incidents of type 211 that the sandbox keeps near the centre. */
+const SWINGS = ['1010', '1011', '1012', '1014'];
+/** Where the orange marker's picture touches its point, from the picture's top-left corner. */
+const ANCHOR = { x: 13, y: 41 };
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+async function requestLog(request: APIRequestContext): Promise<Logged[]> {
+  return (await request.get('/sandbox/api/requests')).json();
+}
+
+/** Home, create, and the catalogue down to "Columpio roto" (type 211). */
+async function openStep2(page: Page): Promise<Locator> {
+  await activate(page, CODE);
+  await currentPage(page).locator('[data-test=crear]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso1$/);
+  for (const entry of ['Mobiliario urbano', 'Parques infantiles', 'Columpio roto']) {
+    await currentPage(page).locator('[data-test=tipo]', { hasText: entry }).click();
+  }
+  await expect(page).toHaveURL(/\/incidencia-paso2$/);
+  const screen = page.locator('app-incidencia-paso2');
+  await expect(screen.locator('ion-title')).toHaveText('Indica posición');
+  return screen;
+}
+
+/** The pixel the incident marker stands on, once the map has stopped moving. */
+async function markerPoint(screen: Locator): Promise<{ x: number; y: number }> {
+  const marker = screen.locator('img.leaflet-marker-icon[src*="marker-orange"]');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = await marker.boundingBox();
+      const now = JSON.stringify(box && [Math.round(box.x), Math.round(box.y)]);
+      const steady = box !== null && now === last;
+      last = now;
+      return steady;
+    })
+    .toBe(true);
+  const box = (await marker.boundingBox())!;
+  return { x: box.x + ANCHOR.x, y: box.y + ANCHOR.y };
+}
+
+/** Web Mercator, as the map lays it out: the point `dx`, `dy` pixels away at a zoom level. */
+function offsetPoint(from: { lat: number; lng: number }, dx: number, dy: number, zoom: number) {
+  const scale = 256 * 2 ** zoom;
+  const toY = (lat: number) => {
+    const s = Math.sin((lat * Math.PI) / 180);
+    return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale;
+  };
+  const y = toY(from.lat) + dy;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / scale))) * 180) / Math.PI;
+  return { lat, lng: from.lng + (dx / scale) * 360 };
+}
+
+/** How many nearby incidents the map shows: the counts of its clusters plus the lone markers. */
+async function nearbyShown(screen: Locator): Promise<number> {
+  const counts = await screen.locator('.marker-cluster span').allInnerTexts();
+  const lone = await screen.locator('img.leaflet-marker-icon[src*="marker-green"]').count();
+  return counts.reduce((sum, text) => sum + Number(text), 0) + lone;
+}
+
+test('a point outside the limits is refused, the initial position shows the clustered nearby incidents, and a point inside goes on to step 3', async ({
+  page,
+  request,
+}) => {
+  const screen = await openStep2(page);
+
+  // Location is granted at 40.4, -3.7, well outside the municipality: the map opens there.
+  const start = await markerPoint(screen);
+  await expect(screen.locator('[data-test=posicion-inicial]')).toHaveCount(0);
+  await page.mouse.click(start.x + 60, start.y - 80);
+  await expect.poll(async () => (await markerPoint(screen)).x).toBe(start.x + 60);
+  await screen.locator('[data-test=siguiente]').click();
+
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Error');
+  await expect(notice(page).locator('.swal2-html-container')).toHaveText(
+    'La localización de la incidencia debe estar dentro de los límites',
+  );
+  await notice(page).locator('.swal2-confirm').click();
+  await expect(notice(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/incidencia-paso2$/);
+
+  await screen.locator('[data-test=posicion-inicial]').click();
+  const centre = await markerPoint(screen);
+  // The sandbox keeps four open swings by the centre, three of them a few metres apart; the bench
+  // among them and the other open incidents of the postal code in view are of other types.
+  await expect(screen.locator('.marker-cluster').first()).toBeVisible();
+  await expect.poll(() => nearbyShown(screen)).toBe(SWINGS.length);
+
+  await request.delete('/sandbox/api/requests');
+  const [dx, dy] = [-100, 150];
+  await page.mouse.click(centre.x + dx, centre.y + dy);
+  await expect.poll(async () => (await markerPoint(screen)).y).toBe(centre.y + dy);
+  await screen.locator('[data-test=confirmar-posicion]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso3$/);
+
+  const reverse = (await requestLog(request)).filter(
+    (entry) => entry.kind === 'lookup' && entry.operation === 'reverse',
+  );
+  expect(reverse).toHaveLength(1);
+  const sent = { lat: Number(reverse[0].query['lat']), lng: Number(reverse[0].query['lon']) };
+  const tapped = offsetPoint(CENTRE, dx, dy, 16);
+  expect(Math.abs(sent.lat - tapped.lat)).toBeLessThan(5e-5);
+  expect(Math.abs(sent.lng - tapped.lng)).toBeLessThan(5e-5);
+  expect(sent.lat > LIMITS.south && sent.lat < LIMITS.north).toBe(true);
+  expect(sent.lng > LIMITS.west && sent.lng < LIMITS.east).toBe(true);
+});
+
+test('a nearby incident’s popup shows its number, type and picture, fetched once opened with a valid token', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.setGeolocation({ latitude: CENTRE.lat, longitude: CENTRE.lng });
+  const screen = await openStep2(page);
+  const clusters = screen.locator('.marker-cluster');
+  const nearby = screen.locator('img.leaflet-marker-icon[src*="marker-green"]');
+  await expect.poll(() => nearbyShown(screen)).toBe(SWINGS.length);
+
+  // A tap on a cluster zooms in, until at least one marker stands on its own.
+  await expect(async () => {
+    if ((await nearby.count()) === 0) await clusters.first().click({ timeout: 2000 });
+    await expect(nearby.first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  const pictures = async () =>
+    (await requestLog(request)).filter((entry) => entry.operation === 'getImgData');
+  expect(await pictures()).toEqual([]);
+  await nearby.first().click();
+
+  const popup = screen.locator('.leaflet-popup-content');
+  const rid = await popup.locator('b').innerText();
+  expect(SWINGS).toContain(rid);
+  await expect(popup).toContainText('Columpio roto');
+  const picture = popup.locator('img[alt=inicidencia]');
+  await expect(picture).toHaveAttribute('width', '100');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await pictures()).toEqual([
+    expect.objectContaining({
+      query: expect.objectContaining({ ridaviso: rid }),
+      token: expect.objectContaining({ ok: true, providerCode: CODE }),
+    }),
+  ]);
+
+  const list = (await requestLog(request)).find((entry) => entry.operation === 'getAviPenByCP');
+  expect(list?.pairs).toEqual([
+    ['cp', '28801'],
+    ['Dominio', expect.stringMatching(/^[0-9a-f]+$/)],
+  ]);
+  expect(list?.token?.ok).toBe(true);
+});
