@@ -140,6 +140,7 @@ const KEYS = [
   'TEXTO_A_ENVIO_CORRECTO_RESUMEN',
   'TEXTO_B_ENVIO_CORRECTO_RESUMEN',
   'TEXTO_ENVIO_ERROR_RESUMEN',
+  'TEXTO_ENVIO_ERROR_FOTO_RESUMEN',
 
   'PANTALLA_TERMINOS_CONDICIONES',
   'CABECERA_TERMINOS_CONDICIONES',
@@ -306,7 +307,7 @@ const placeholders = (text: string): string[] => (text.match(/\[[A-Z -]+\]/g) ??
 describe('translation tables', () => {
   it('lists each key once', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(161);
+    expect(KEYS).toHaveLength(162);
   });
 
   it.each(TABLES)('%s holds exactly the keys, in order', (_lang, table) => {

@@ -263,6 +263,60 @@ describe('ZarvolibService', () => {
     });
   });
 
+  describe('ZarvoPostJSONTexto', () => {
+    beforeEach(() => storage.set('wsurl', WS));
+
+    it('posts the body text unchanged as JSON and completes with the cleaned reply', async () => {
+      const body = '{"Dominio":"tok","Token":"t-1","data":[255,216]}';
+      const reply = service.ZarvoPostJSONTexto('AddImagen', body, 60_000);
+
+      const req = http.expectOne(`${WS}/AddImagen`);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(req.request.body).toBe(body);
+      req.flush('{"Result":9}{"d":null}');
+
+      await expect(reply).resolves.toEqual({ ok: true, valor: { Result: 9 } });
+    });
+
+    it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, number]>([
+      ['no reply', (req) => req.error(new ProgressEvent('error')), 0],
+      ['status 503', (req) => req.flush('x', { status: 503, statusText: 'Unavailable' }), 503],
+      ['status 413', (req) => req.flush('x', { status: 413, statusText: 'Too Large' }), 413],
+      ['a body that is not JSON', (req) => req.flush('<html>Error</html>'), 200],
+    ])('tells the status of a failure on %s', async (_, answer, estado) => {
+      const reply = service.ZarvoPostJSONTexto('AddImagen', '{}', 60_000);
+      answer(http.expectOne(`${WS}/AddImagen`));
+      await expect(reply).resolves.toEqual({ ok: false, estado });
+    });
+
+    it('gives up an unanswered call after the time allowed, as no reply', async () => {
+      vi.useFakeTimers();
+      try {
+        const reply = service.ZarvoPostJSONTexto('AddImagen', '{}', 60_000);
+        const req = http.expectOne(`${WS}/AddImagen`);
+
+        await vi.advanceTimersByTimeAsync(59_999);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+
+        expect(req.cancelled).toBe(true);
+        await expect(reply).resolves.toEqual({ ok: false, estado: 0 });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('sends nothing, as no reply, when no service address is stored', async () => {
+      storage.set('wsurl', '');
+      await expect(service.ZarvoPostJSONTexto('AddImagen', '{}', 60_000)).resolves.toEqual({
+        ok: false,
+        estado: 0,
+      });
+      expect(http.match(() => true)).toHaveLength(0);
+    });
+  });
+
   describe('base64toByteArray', () => {
     it.each<[string, number[]]>([
       ['', []],

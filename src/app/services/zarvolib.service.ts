@@ -2,17 +2,26 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { BUILD_SETTINGS } from '../core/build-settings';
 import { StorageService } from '../core/storage.service';
 
 /** A value of a call's parameter record; nested records are written in bracket form on a form body. */
 export type ParamValue =
-  string | number | boolean | null | number[] | { [name: string]: ParamValue };
+  string | number | boolean | null | number[] | string[] | { [name: string]: ParamValue };
 export type Parametros = Record<string, ParamValue>;
 
 /** What a call completes with when it fails: the plain value false, nothing more. */
 export type Fallo = false;
+
+/**
+ * A call that also tells why it failed: `estado` is the reply's HTTP status, 0 when no reply came, 200
+ * when a successful reply's body was not JSON. A caller can thus tell a refusal (4xx) from a call worth
+ * trying again.
+ */
+export type Envio = { ok: true; valor: unknown } | { ok: false; estado: number };
+
+type Recibido = { ok: true; texto: string } | { ok: false; estado: number };
 
 // 100-ns intervals between 0001-01-01 and the Unix epoch.
 const EPOCH_TICKS = 621355968000000000n;
@@ -82,6 +91,22 @@ export class ZarvolibService {
       : parseJson(operacion, texto, (text) => this.ZarvotransformResponse(text));
   }
 
+  /**
+   * JSON call whose body the caller has already written as one JSON object (a photo's bytes are written
+   * far faster by hand than through a parameter record); an unanswered call is given up after
+   * `tiempoMaximoMs` and counts as no reply.
+   */
+  async ZarvoPostJSONTexto(
+    operacion: string,
+    cuerpo: string,
+    tiempoMaximoMs: number,
+  ): Promise<Envio> {
+    const recibido = await this.post(operacion, cuerpo, 'application/json', tiempoMaximoMs);
+    if (!recibido.ok) return recibido;
+    const valor = parseJson(operacion, recibido.texto, (text) => this.ZarvotransformResponse(text));
+    return valor === false ? { ok: false, estado: 200 } : { ok: true, valor };
+  }
+
   /** The JSON-form operations may append {"d":null} to the real reply; throws when the rest is not JSON. */
   ZarvotransformResponse(texto: string): unknown {
     return JSON.parse(texto.split(D_NULL).join('').trim());
@@ -96,33 +121,53 @@ export class ZarvolibService {
     body: string,
     contentType: string,
   ): Promise<string | Fallo> {
+    const recibido = await this.post(operacion, body, contentType);
+    return recibido.ok ? recibido.texto : false;
+  }
+
+  private async post(
+    operacion: string,
+    body: string,
+    contentType: string,
+    tiempoMaximoMs?: number,
+  ): Promise<Recibido> {
     const base = this.storage.get('wsurl');
     const address = `${base}/${operacion}`;
     if (!base) {
       console.log(`${operacion} failed: no municipal address stored`);
-      return false;
+      return { ok: false, estado: 0 };
     }
-    return this.fetchText(operacion, address, () =>
-      this.http.post(address, body, {
+    return this.receive(operacion, address, () => {
+      const request = this.http.post(address, body, {
         headers: new HttpHeaders({ 'Content-Type': contentType }),
         responseType: 'text',
-      }),
-    );
+      });
+      return tiempoMaximoMs === undefined ? request : request.pipe(timeout(tiempoMaximoMs));
+    });
   }
 
-  /** Logs the operation and its address only: the query carries the token. */
   private async fetchText(
     operacion: string,
     address: string,
     request: () => Observable<string>,
   ): Promise<string | Fallo> {
+    const recibido = await this.receive(operacion, address, request);
+    return recibido.ok ? recibido.texto : false;
+  }
+
+  /** Logs the operation and its address only: the query carries the token. */
+  private async receive(
+    operacion: string,
+    address: string,
+    request: () => Observable<string>,
+  ): Promise<Recibido> {
     console.log(`${operacion} -> ${address}`);
     try {
-      return await firstValueFrom(request());
+      return { ok: true, texto: await firstValueFrom(request()) };
     } catch (error: unknown) {
-      const status = (error as { status?: number }).status;
+      const status = (error as { status?: number }).status ?? 0;
       console.log(`${operacion} failed: ${status ? `status ${status}` : 'no reply'}`);
-      return false;
+      return { ok: false, estado: status };
     }
   }
 }

@@ -32,7 +32,8 @@ import { StorageService } from '../../core/storage.service';
 import { IncidenciasService } from '../../services/incidencias.service';
 import { ModalTerminosPage } from './modal-terminos/modal-terminos.page';
 
-export const EMAIL_PATTERN = '[a-z0-9._%+-]+@[a-z0-9.-]+\\.[a-z]{2,}$';
+// "-" is escaped: browsers compile the pattern attribute in v-mode, where a bare one is an error.
+export const EMAIL_PATTERN = '[a-z0-9._%+\\-]+@[a-z0-9.\\-]+\\.[a-z]{2,}$';
 export const TELEFONO_PATTERN = '[0-9]{9,}$';
 
 @Component({

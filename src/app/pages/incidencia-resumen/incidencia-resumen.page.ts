@@ -1,11 +1,215 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../core/alert.service';
+import { textoUsuario } from '../../core/bloque-solicitante';
+import { BUILD_SETTINGS } from '../../core/build-settings';
+import { isFlagOn } from '../../core/flags';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
+import { Incidencia, RootScopeService } from '../../core/root-scope.service';
+import { StorageService, claveSeguimiento } from '../../core/storage.service';
+import { ZarvolibService } from '../../services/zarvolib.service';
+import { bytesJSON, cuerpoAddImagen } from './cuerpo-add-imagen';
+import {
+  IncidenciaCreada,
+  OperacionCreacion,
+  direccionCompleta,
+  incidenciaCreada,
+  operacionCreacion,
+  peticionAntigua,
+  peticionV3,
+  registroSeguimiento,
+  resultadoSubida,
+} from './envio-incidencia';
+
+/** Waits before the second and the third try of a photo upload that got no reply or a server error. */
+export const ESPERAS_REINTENTO_MS = [2000, 6000];
+/** A photo upload left unanswered this long counts as no reply (the host's six connections are few). */
+export const TIEMPO_MAXIMO_SUBIDA_MS = 60_000;
+
+function esperar(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 @Component({
   selector: 'app-incidencia-resumen',
   templateUrl: './incidencia-resumen.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, MyFooterPage],
+  styleUrl: './incidencia-resumen.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSpinner,
+    TranslatePipe,
+    MyFooterPage,
+  ],
 })
-export class IncidenciaResumenPage {}
+export class IncidenciaResumenPage implements OnInit {
+  private readonly rootScopeService = inject(RootScopeService);
+  private readonly zarvolibService = inject(ZarvolibService);
+  private readonly storage = inject(StorageService);
+  private readonly navController = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertService);
+  private readonly settings = inject(BUILD_SETTINGS);
+
+  readonly incidencia: Incidencia = this.rootScopeService.incidencia;
+  protected readonly fotoIncidencia = this.settings.configuration.fotoDefecto;
+  observaciones = '';
+  direccionCompleta = '';
+  imagenesIncidencia: string[] = [];
+  operacion: OperacionCreacion = 'crearAviso';
+  mostrarSpinner = false;
+  numIncidencia: string | number | null = null;
+  /** A create call is outstanding: a second tap would create the incident twice. */
+  private creando = false;
+  /** The success notice; a photo's failure waits for it, as a second dialog would take its place. */
+  private avisoCreada: Promise<unknown> = Promise.resolve();
+
+  ngOnInit(): void {
+    this.prepararResumen();
+  }
+
+  prepararResumen(): void {
+    this.observaciones = textoUsuario(this.incidencia.observaciones);
+    this.direccionCompleta = direccionCompleta(this.incidencia);
+    this.imagenesIncidencia = this.incidencia.imagen64 === '' ? [] : this.incidencia.grupoImgs;
+  }
+
+  pantallaAnterior(): void {
+    void this.navController.navigateBack(
+      isFlagOn(this.rootScopeService.ajustes.infoExtraIncidencia)
+        ? '/incidencia-paso-extra'
+        : '/incidencia-paso4',
+    );
+  }
+
+  /** Creates the incident once: later taps show its notice again instead of sending another. */
+  async envioIncidencia(): Promise<void> {
+    if (this.numIncidencia !== null) {
+      void this.mostrarAlert();
+      return;
+    }
+    if (this.creando) return;
+    this.creando = true;
+    this.mostrarSpinner = true;
+    const respuesta = await this.crearIncidencia();
+    this.creando = false;
+    const creada = incidenciaCreada(respuesta);
+    if (creada === null) {
+      this.mostrarSpinner = false;
+      this.mostrarError();
+      return;
+    }
+    this.enviarImagenes(this.incidencia.grupoImgs, creada);
+    this.numIncidencia = creada.Result;
+    this.mostrarSpinner = false;
+    this.guardarIncidenciaAlmacen(this.incidencia, creada.Result);
+    void this.mostrarAlert();
+  }
+
+  /** Every photo is requested at once, each with its own token and the create reply's Token. */
+  enviarImagenes(fotos: readonly string[], respuesta: IncidenciaCreada): void {
+    const { Token } = respuesta;
+    if (fotos.length === 0) return;
+    if (Token === null) {
+      console.log('Photos not sent: the create reply carried no upload Token');
+      void this.mostrarErrorFoto();
+      return;
+    }
+    for (const foto of fotos) void this.subirImagen(foto, Token);
+  }
+
+  guardarIncidenciaAlmacen(incidencia: Incidencia, id: string | number): void {
+    const codigo = this.storage.get('UUIDAPP') ?? '';
+    this.storage.set(claveSeguimiento(codigo, id), registroSeguimiento(incidencia));
+  }
+
+  async mostrarAlert(): Promise<void> {
+    const texto =
+      this.translate.instant('TEXTO_A_ENVIO_CORRECTO_RESUMEN') +
+      String(this.numIncidencia) +
+      this.translate.instant('TEXTO_B_ENVIO_CORRECTO_RESUMEN');
+    const aviso = this.alerts.show({
+      icon: 'success',
+      title: this.translate.instant('TITULO_ENVIO_CORRECTO_RESUMEN'),
+      text: texto,
+    });
+    this.avisoCreada = aviso;
+    const { confirmed } = await aviso;
+    if (confirmed) void this.navController.navigateRoot('/inicio');
+  }
+
+  mostrarError(): void {
+    void this.alerts.show({
+      icon: 'error',
+      title: this.translate.instant('TITULO_ENVIO_ERROR_RESUMEN'),
+      text: this.translate.instant('TEXTO_ENVIO_ERROR_RESUMEN'),
+    });
+  }
+
+  /** The incident exists but lacks a photo: the user must know, to send it another way. */
+  private async mostrarErrorFoto(): Promise<void> {
+    await this.avisoCreada;
+    void this.alerts.show({
+      icon: 'error',
+      title: this.translate.instant('TITULO_ENVIO_ERROR_RESUMEN'),
+      text: this.translate.instant('TEXTO_ENVIO_ERROR_FOTO_RESUMEN'),
+    });
+  }
+
+  private crearIncidencia(): Promise<unknown> {
+    const incidencia = this.incidencia;
+    // Each send has its own token: one that failed may be refused as used or stale.
+    incidencia.Dominio = this.zarvolibService.tokenProveedor();
+    this.operacion = operacionCreacion(this.rootScopeService.ajustes.version);
+    if (this.operacion === 'crearAvisoV3') incidencia.parametros = '';
+    const peticion =
+      this.operacion === 'crearAvisoV3' ? peticionV3(incidencia) : peticionAntigua(incidencia);
+    return this.zarvolibService.ZarvoPostJSON(this.operacion, peticion);
+  }
+
+  /** Tries a photo up to three times while it gets no reply or a server error. */
+  private async subirImagen(foto: string, token: string | number): Promise<void> {
+    let datos: string;
+    try {
+      datos = bytesJSON(foto);
+    } catch {
+      console.log('Photo not sent: it is not Base64');
+      void this.mostrarErrorFoto();
+      return;
+    }
+    for (let intento = 0; ; intento++) {
+      const cuerpo = cuerpoAddImagen(this.zarvolibService.tokenProveedor(), token, datos);
+      const resultado = resultadoSubida(
+        await this.zarvolibService.ZarvoPostJSONTexto('AddImagen', cuerpo, TIEMPO_MAXIMO_SUBIDA_MS),
+      );
+      if (resultado === 'enviada') return;
+      if (resultado === 'rechazada' || intento >= ESPERAS_REINTENTO_MS.length) {
+        void this.mostrarErrorFoto();
+        return;
+      }
+      await esperar(ESPERAS_REINTENTO_MS[intento]);
+    }
+  }
+}

@@ -1,0 +1,344 @@
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import {
+  activate,
+  changeMunicipality,
+  currentPage,
+  notice,
+  resetSandbox,
+  storedKeys,
+} from './support';
+
+interface Logged {
+  at: string;
+  kind: string;
+  operation?: string;
+  contentType?: string;
+  rawBody?: string;
+  fields?: Record<string, unknown>;
+  token?: {
+    ok: boolean;
+    providerCode?: string;
+    protocol?: string;
+    deviceId?: string;
+    ticks?: string;
+  };
+}
+
+interface Incident {
+  rid: number;
+  source: string;
+  photos: { kind: string; mime: string }[];
+}
+
+const CODE = 'EL QUERVO';
+const V3_MEMBERS = [
+  'Dominio',
+  'direccion',
+  'cp',
+  'municipio',
+  'provincia',
+  'pais',
+  'codinc',
+  'observaciones',
+  'email',
+  'longitud',
+  'latitud',
+  'parametros',
+];
+
+/** Inside EL QUERVO's limits, so step 2 accepts the position it opens on. */
+test.use({ geolocation: { latitude: 40.51, longitude: -3.89 } });
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+const ticksNow = () => BigInt(Date.now()) * 10000n + 621355968000000000n;
+
+async function municipalCalls(request: APIRequestContext, operation: string): Promise<Logged[]> {
+  const log: Logged[] = await (await request.get('/sandbox/api/requests')).json();
+  return log.filter((entry) => entry.kind === 'municipal' && entry.operation === operation);
+}
+
+/** The incidents the app created: the sandbox also keeps incidents of its own. */
+async function createdIncidents(request: APIRequestContext): Promise<Incident[]> {
+  const reply = await request.get(
+    `/sandbox/api/municipalities/${encodeURIComponent(CODE)}/incidents`,
+  );
+  const list: Incident[] = await reply.json();
+  return list.filter((incident) => incident.source.startsWith('crearAviso'));
+}
+
+/** Watch records: every stored key that is the provider code followed by digits. */
+async function watchRecords(page: Page): Promise<Record<string, string>> {
+  const keys = await storedKeys(page);
+  return Object.fromEntries(
+    Object.entries(keys).filter(([key]) => new RegExp(`^${CODE}\\d+$`).test(key)),
+  );
+}
+
+/** A small JPEG drawn in the browser. */
+async function picture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 60;
+    canvas.height = 80;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3a7d44';
+    context.fillRect(0, 0, 60, 80);
+    return canvas.toDataURL('image/jpeg').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Activation, create, "Banco roto", the position step and one photo: ends on step 4. */
+async function openStep4(page: Page): Promise<Locator> {
+  await activate(page, CODE);
+  await currentPage(page).locator('[data-test=crear]').click();
+  for (const entry of ['Mobiliario urbano', 'Banco roto']) {
+    await currentPage(page).locator('[data-test=tipo]', { hasText: entry }).click();
+  }
+  await expect(page).toHaveURL(/\/incidencia-paso2$/);
+  await page.locator('app-incidencia-paso2 [data-test=siguiente]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso3$/);
+  const step3 = page.locator('app-incidencia-paso3');
+  const chooser = page.waitForEvent('filechooser');
+  await step3.locator('[data-test=escoger-foto]').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'banco.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await picture(page),
+  });
+  await expect(step3.locator('[data-test=contador]')).toHaveText(['1 / 1']);
+  await step3.locator('[data-test=siguiente]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso4$/);
+  return page.locator('app-incidencia-paso4');
+}
+
+function field(screen: Locator, name: string): Locator {
+  return screen.locator(`[data-test=${name}] :is(input, textarea)`);
+}
+
+async function closeNotice(page: Page): Promise<void> {
+  await notice(page).locator('.swal2-confirm').click();
+  await expect(notice(page)).toHaveCount(0);
+}
+
+/** From step 4 with observations, through the extra step as it stands, to the summary. */
+async function toSummary(page: Page, step4: Locator, observaciones: string): Promise<Locator> {
+  await field(step4, 'observaciones').fill(observaciones);
+  await step4.locator('[data-test=siguiente]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso-extra$/);
+  await page.locator('app-incidencia-paso-extra [data-test=siguiente]').click();
+  await expect(page).toHaveURL(/\/incidencia-resumen$/);
+  return page.locator('app-incidencia-resumen');
+}
+
+test('a report is created with crearAvisoV3, its photo uploaded and its watch record stored', async ({
+  page,
+  request,
+}) => {
+  const before = ticksNow();
+  const step4 = await openStep4(page);
+
+  await field(step4, 'observaciones').fill('Falta # un listón');
+  await step4.locator('[data-test=siguiente]').click();
+  await expect(notice(page).locator('.swal2-html-container')).toHaveText(
+    'El símbolo # no está permitido en las observaciones',
+  );
+  await closeNotice(page);
+  await expect(page).toHaveURL(/\/incidencia-paso4$/);
+  await field(step4, 'observaciones').fill('Falta un listón\ndel respaldo ');
+  await step4.locator('[data-test=siguiente]').click();
+
+  await expect(page).toHaveURL(/\/incidencia-paso-extra$/);
+  const extra = page.locator('app-incidencia-paso-extra');
+  await field(extra, 'nombre').fill('José "Pepe" Núñez');
+  await field(extra, 'email').fill('Pepe@example.com');
+  await field(extra, 'telefono').fill('06001112');
+  await expect(extra.locator('[data-test=email-error]')).toBeVisible();
+  await expect(extra.locator('[data-test=telefono-error]')).toBeVisible();
+  await extra.locator('[data-test=siguiente]').click();
+  await expect(notice(page).locator('.swal2-html-container')).toHaveText(
+    'Es posible que el formato de los campos no sea correcto',
+  );
+  await closeNotice(page);
+  await field(extra, 'email').fill('pepe@example.com');
+  await field(extra, 'telefono').fill('0600111222');
+  await expect(extra.locator('[data-test=email-error]')).toHaveCount(0);
+  await expect(extra.locator('[data-test=telefono-error]')).toHaveCount(0);
+  await extra.locator('[data-test=siguiente]').click();
+
+  await expect(page).toHaveURL(/\/incidencia-resumen$/);
+  const summary = page.locator('app-incidencia-resumen');
+  await expect(summary.locator('[data-test=resumen-tipo] p')).toHaveText('Banco roto');
+  await expect(summary.locator('[data-test=resumen-observaciones] p')).toHaveText(
+    'Falta un listón\ndel respaldo ',
+    { useInnerText: true },
+  );
+  await expect(summary.locator('[data-test=resumen-foto] img')).toHaveCount(1);
+  const coordinates = await summary.locator('[data-test=resumen-coordenadas] p').innerText();
+  expect(coordinates).toMatch(/^-?\d+(\.\d+)?, -?\d+(\.\d+)?$/);
+  const [latitud, longitud] = coordinates.split(', ');
+
+  await summary.locator('[data-test=enviar]').click();
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
+  const [created] = await createdIncidents(request);
+  await expect(notice(page).locator('.swal2-html-container')).toHaveText(
+    `¡Gracias! Incidencia ID ${created.rid} creada correctamente.`,
+  );
+
+  const [create] = await municipalCalls(request, 'crearAvisoV3');
+  expect(create.contentType).toMatch(/^application\/json/);
+  const sent = JSON.parse(create.rawBody ?? '');
+  expect(Object.keys(sent)).toEqual(V3_MEMBERS);
+  expect(sent).toMatchObject({
+    codinc: 201,
+    observaciones:
+      'Falta un listón\ndel respaldo ##TCITY##{"solicitante":"José \\"Pepe\\" Núñez","telefonocontacto":"0600111222"}',
+    email: 'pepe@example.com',
+    latitud,
+    longitud,
+    parametros: '',
+  });
+  const device = (await storedKeys(page))['uuidDevice'];
+  expect(create.token).toMatchObject({
+    ok: true,
+    providerCode: CODE,
+    protocol: '2.0',
+    deviceId: device,
+  });
+  const ticks = BigInt(create.token?.ticks ?? '0');
+  expect(ticks > before && ticks <= ticksNow()).toBe(true);
+
+  await expect
+    .poll(async () => (await createdIncidents(request))[0].photos)
+    .toEqual([expect.objectContaining({ kind: 'user', mime: 'image/jpeg' })]);
+  const [upload] = await municipalCalls(request, 'AddImagen');
+  expect(upload.token).toMatchObject({ ok: true, providerCode: CODE });
+  expect(upload.token?.ticks).not.toBe(create.token?.ticks);
+  expect(Object.keys(upload.fields ?? {})).toEqual(['Dominio', 'Token', 'data']);
+
+  expect(await watchRecords(page)).toEqual({
+    [`${CODE}${created.rid}`]: `0;201;Banco roto;${longitud};${latitud};0`,
+  });
+  await closeNotice(page);
+  await expect(page).toHaveURL(/\/inicio$/);
+});
+
+test('a failed create stores nothing and may be sent again; taps during a send or once created send nothing more; a photo that met a server error is tried again', async ({
+  page,
+  request,
+}) => {
+  const staged = await request.post('/sandbox/api/failures', {
+    data: { crearAvisoV3: { status: 500 }, AddImagen: { status: 503 } },
+  });
+  expect(staged.ok()).toBe(true);
+  const summary = await toSummary(page, await openStep4(page), 'Respaldo roto');
+  const send = summary.locator('[data-test=enviar]');
+
+  await send.click();
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Error en el envío');
+  await expect(notice(page).locator('.swal2-html-container')).toHaveText(
+    'Se ha producido un error en el procesamiento de los datos.',
+  );
+  await expect(summary.locator('[data-test=spinner]')).toHaveCount(0);
+  expect(await watchRecords(page)).toEqual({});
+  expect(await createdIncidents(request)).toEqual([]);
+  await closeNotice(page);
+
+  // The create call is held back while the user taps again.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let routed = 0;
+  await page.route('**/crearAvisoV3', async (route) => {
+    routed++;
+    await held;
+    await route.continue();
+  });
+  await send.click();
+  await expect(summary.locator('[data-test=spinner]')).toBeVisible();
+  await send.click();
+  await send.click();
+  release();
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
+  expect(routed).toBe(1);
+  const creates = await municipalCalls(request, 'crearAvisoV3');
+  expect(creates.map((entry) => entry.token?.ok)).toEqual([true, true]);
+  expect(creates[0].token?.ticks).not.toBe(creates[1].token?.ticks);
+  const [created] = await createdIncidents(request);
+  expect(Object.keys(await watchRecords(page))).toEqual([`${CODE}${created.rid}`]);
+
+  // The first upload met the staged 503; the second try, about 2 s later, goes through.
+  await expect
+    .poll(async () => (await createdIncidents(request))[0].photos, { timeout: 10_000 })
+    .toHaveLength(1);
+  const uploads = await municipalCalls(request, 'AddImagen');
+  expect(uploads).toHaveLength(2);
+  expect(Date.parse(uploads[1].at) - Date.parse(uploads[0].at)).toBeGreaterThanOrEqual(1500);
+  expect(uploads[0].token?.ticks).not.toBe(uploads[1].token?.ticks);
+  expect(uploads[1].fields?.['Token']).toBe(uploads[0].fields?.['Token']);
+  // Nothing took the success notice's place.
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
+
+  // Closed without confirming, the summary stays; a tap shows the notice again and sends nothing.
+  await page.keyboard.press('Escape');
+  await expect(notice(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/incidencia-resumen$/);
+  await send.click();
+  await expect(notice(page).locator('.swal2-html-container')).toHaveText(
+    `¡Gracias! Incidencia ID ${created.rid} creada correctamente.`,
+  );
+  await closeNotice(page);
+  await expect(page).toHaveURL(/\/inicio$/);
+  expect(await municipalCalls(request, 'crearAvisoV3')).toHaveLength(2);
+  expect(await createdIncidents(request)).toHaveLength(1);
+});
+
+test('an older service gets the whole record; back and forth leaves one requester block', async ({
+  page,
+  request,
+}) => {
+  await changeMunicipality(request, CODE, { version: '2.7.4' });
+  const step4 = await openStep4(page);
+  let summary = await toSummary(page, step4, 'Respaldo roto');
+
+  await summary.locator('[data-test=atras]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso-extra$/);
+  await page.locator('app-incidencia-paso-extra [data-test=atras]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso4$/);
+  await expect(field(step4, 'observaciones')).toHaveValue('Respaldo roto');
+  summary = await toSummary(page, step4, 'Respaldo roto del todo');
+  await expect(summary.locator('[data-test=resumen-observaciones] p')).toHaveText(
+    'Respaldo roto del todo',
+  );
+
+  await summary.locator('[data-test=enviar]').click();
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
+  const [create] = await municipalCalls(request, 'crearAviso');
+  expect(create.token?.ok).toBe(true);
+  expect(Object.keys(create.fields ?? {})).toEqual([
+    'direccion',
+    'cp',
+    'municipio',
+    'provincia',
+    'pais',
+    'codinc',
+    'descripInc',
+    'observaciones',
+    'email',
+    'longitud',
+    'latitud',
+    'imagen64',
+    'iddisp',
+    'Dominio',
+    'grupoImgs',
+  ]);
+  expect(create.fields).toMatchObject({
+    descripInc: 'Banco roto',
+    observaciones: 'Respaldo roto del todo##TCITY##{"solicitante":"","telefonocontacto":0}',
+    email: '',
+    iddisp: CODE,
+  });
+  expect(await municipalCalls(request, 'crearAvisoV3')).toEqual([]);
+});
