@@ -4,6 +4,7 @@ import { HttpError, type SandboxContext } from '../context.js';
 import { pictureType } from '../picture-format.js';
 import { FLAG_NAMES, versionAtLeast } from '../protocol.js';
 import { loggedToken } from '../request-log.js';
+import { dateStyleOf, serviceDate, type DateStyle } from '../service-dates.js';
 import type { IncidentRow, Municipality, NewIncident, SummaryRow } from '../store.js';
 import { checkToken, type TokenFields } from '../token.js';
 
@@ -99,12 +100,12 @@ function codeOf(row: SummaryRow): number | string {
   return parseJsonText(row.codinc) as number | string;
 }
 
-function summaryRecord(row: SummaryRow) {
+function summaryRecord(row: SummaryRow, dates: DateStyle) {
   return {
     RID: row.rid,
     ESTADO: row.estado,
     DESCR: row.ttrab,
-    FECHA: row.fecha,
+    FECHA: serviceDate(dates, row.fecha),
     X_VALORACION: row.valoracion,
     LAT: row.lat,
     LON: row.lon,
@@ -230,15 +231,22 @@ const OPERATIONS: Record<string, Operation> = {
     params.text('data[uuid]', 200);
     const device = deviceOf(token);
     if (device === null) return [];
-    return ctx.store.incidentsOfDevice(municipality.code, device).map(summaryRecord);
+    const dates = dateStyleOf(municipality.code);
+    return ctx.store
+      .incidentsOfDevice(municipality.code, device)
+      .map((row) => summaryRecord(row, dates));
   }),
 
   getComunicados: form((call) => {
     const incident = incidentOfCall(call, 'rid');
     if (incident === undefined) return [];
-    return call.ctx.store
-      .communications(incident.rid)
-      .map((c) => ({ ID: c.id, RID: c.rid, TEXTO: c.texto, FECHA: c.fecha }));
+    const dates = dateStyleOf(call.municipality.code);
+    return call.ctx.store.communications(incident.rid).map((c) => ({
+      ID: c.id,
+      RID: c.rid,
+      TEXTO: c.texto,
+      FECHA: serviceDate(dates, c.fecha, 'utc'),
+    }));
   }),
 
   getTipoIncidencias: form(({ ctx, municipality }) => ctx.store.catalogue(municipality, null)),
@@ -249,22 +257,24 @@ const OPERATIONS: Record<string, Operation> = {
     return entries;
   }),
 
-  getAviPenByCP: form(({ ctx, municipality, params }) =>
-    ctx.store
+  getAviPenByCP: form(({ ctx, municipality, params }) => {
+    const dates = dateStyleOf(municipality.code);
+    return ctx.store
       .openIncidentsOfPostcode(municipality.code, params.text('cp', 16, true))
-      .map(summaryRecord),
-  ),
+      .map((row) => summaryRecord(row, dates));
+  }),
 
   getDetalleAviso: form((call) => {
     const row = incidentOfCall(call, 'rid');
     if (row === undefined) return [];
+    const dates = dateStyleOf(call.municipality.code);
     return [
       {
         RID: row.rid,
         ESTADO: row.estado,
-        FECHA: row.fecha,
-        LEIDOF: row.leidof ?? '',
-        FCIERRE: row.fcierre ?? '',
+        FECHA: serviceDate(dates, row.fecha),
+        LEIDOF: serviceDate(dates, row.leidof),
+        FCIERRE: serviceDate(dates, row.fcierre),
         TTRAB: row.ttrab,
         COD_TTRAB: codeOf(row),
         GPSDIR: row.direccion,

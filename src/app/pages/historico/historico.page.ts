@@ -1,11 +1,102 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Component, inject } from '@angular/core';
+import {
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonRow,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { claveEstado, colorEstado as colorDeEstado } from '../../core/estados';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
+import { StorageService } from '../../core/storage.service';
+import { CODIGO_RRSS } from '../../services/incidencias.service';
+import { ZarvolibService } from '../../services/zarvolib.service';
+import {
+  ResumenIncidencia,
+  Valoracion,
+  lineaValoracion,
+  listaHistorico,
+} from './resumen-incidencia';
 
 @Component({
   selector: 'app-historico',
   templateUrl: './historico.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, MyFooterPage],
+  styleUrl: './historico.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslatePipe,
+    MyFooterPage,
+  ],
 })
-export class HistoricoPage {}
+export class HistoricoPage {
+  private readonly zarvolibService = inject(ZarvolibService);
+  private readonly storage = inject(StorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly navController = inject(NavController);
+
+  readonly servicioHistorico = 'getAviPenByUUID';
+  incidenciasPendientes: ResumenIncidencia[] = [];
+  mostrarSpinner = true;
+  mostrarSinDatos = false;
+  codigoProveedor = '';
+
+  ionViewWillEnter(): void {
+    void this.cargarHistorico();
+  }
+
+  /** Every entry asks again; until the reply comes the previous list stays on the screen. */
+  async cargarHistorico(): Promise<void> {
+    this.mostrarSinDatos = false;
+    this.codigoProveedor = this.storage.get('UUIDAPP') ?? '';
+    const respuesta = await this.zarvolibService.ZarvoPost(this.servicioHistorico, {
+      Dominio: this.zarvolibService.tokenProveedor(),
+      data: { uuid: this.storage.get('uuidDevice') ?? '' },
+    });
+    const lista = listaHistorico(respuesta);
+    if (lista === null) {
+      console.log(`${this.servicioHistorico}: no list in the reply, the screen keeps its list`);
+      return;
+    }
+    this.incidenciasPendientes = lista;
+    this.mostrarSpinner = false;
+    this.mostrarSinDatos = lista.length === 0;
+  }
+
+  /** Ratings exist for one municipality only, the same one that shows its social networks. */
+  mostrarRating(): boolean {
+    return this.codigoProveedor.toUpperCase() === CODIGO_RRSS;
+  }
+
+  siguienteLista(resumen: ResumenIncidencia): void {
+    void this.navController.navigateForward(`/historico-detalle/${resumen.RID}`);
+  }
+
+  textoEstado(codigo: unknown): string {
+    const clave = claveEstado(codigo);
+    return clave ? this.translate.instant(clave) : '';
+  }
+
+  colorEstado(codigo: unknown): string {
+    return colorDeEstado(codigo);
+  }
+
+  protected valoracion(resumen: ResumenIncidencia): Exclude<Valoracion, 'desconocida'> | null {
+    return lineaValoracion(resumen, this.mostrarRating());
+  }
+}

@@ -1,0 +1,212 @@
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { activate, currentPage, resetSandbox, storedKeys } from './support';
+
+/** The device the sandbox's demo incidents belong to until they are handed to the app's own. */
+const DEMO_DEVICE = 'sandbox-demo-device';
+
+interface StaffIncident {
+  rid: number;
+  device: string | null;
+  state: number;
+  fecha: string;
+  ttrab: string;
+  valoracion: number | null;
+}
+
+const LABELS: Record<number, [string, string]> = {
+  0: ['PENDIENTE', 'rgb(232, 150, 31)'],
+  1: ['EN CURSO', 'rgb(61, 164, 14)'],
+  2: ['ANULADO', 'rgb(131, 145, 146)'],
+  3: ['CERRADO', 'rgb(56, 128, 255)'],
+};
+
+/** ISO text is shown with the calendar date it was written with. */
+function isoDay(fecha: string): string {
+  const [year, month, day] = fecha.slice(0, 10).split('-');
+  return `${day}-${month}-${year}`;
+}
+
+/** QUINTARELO writes its dates in the town hall's zone: the day shown is that of Spain's mainland. */
+function townHallDay(fecha: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Madrid',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).formatToParts(new Date(fecha));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value;
+  return `${part('day')}-${part('month')}-${part('year')}`;
+}
+
+async function incidentsOf(request: APIRequestContext, code: string): Promise<StaffIncident[]> {
+  const reply = await request.get(
+    `/sandbox/api/municipalities/${encodeURIComponent(code)}/incidents`,
+  );
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+async function changeIncident(
+  request: APIRequestContext,
+  rid: number,
+  change: { device?: string; state?: number },
+): Promise<StaffIncident> {
+  const reply = await request.patch(`/sandbox/api/incidents/${rid}`, { data: change });
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+/** Activates the code and hands the demo incidents to this app's device; the rest stay a neighbour's. */
+async function deviceWithDemoIncidents(
+  page: Page,
+  request: APIRequestContext,
+  code: string,
+): Promise<{ device: string; all: StaffIncident[] }> {
+  await activate(page, code);
+  const device = (await storedKeys(page))['uuidDevice'];
+  expect(device).toBeTruthy();
+  const all = await incidentsOf(request, code);
+  for (const incident of all.filter((i) => i.device === DEMO_DEVICE)) {
+    await changeIncident(request, incident.rid, { device });
+  }
+  return { device, all };
+}
+
+async function openHistory(page: Page) {
+  await currentPage(page).locator('ion-tab-button[data-tab=historico]').click();
+  await expect(page).toHaveURL(/\/historico$/);
+  return page.locator('app-historico');
+}
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+for (const [code, day, form] of [
+  ['EL QUERVO', isoDay, 'ISO 8601 text'],
+  ['QUINTARELO', townHallDay, '"/Date(ms+hhmm)/"'],
+] as const) {
+  test(`${code} (dates as ${form}): every state, in the service's order, with dates and coloured labels`, async ({
+    page,
+    request,
+  }) => {
+    const { device, all } = await deviceWithDemoIncidents(page, request, code);
+    // One more, newer than all but listed first: the service orders by RID, not by date. And in a
+    // state the app has no label for.
+    const other = all.find((i) => i.device !== DEMO_DEVICE && i.state === 0);
+    expect(other).toBeDefined();
+    await changeIncident(request, other!.rid, { device, state: 7 });
+
+    const mine = (await incidentsOf(request, code))
+      .filter((i) => i.device === device)
+      .sort((a, b) => b.rid - a.rid);
+    expect(mine.map((i) => i.state).sort()).toEqual([0, 1, 2, 3, 7]);
+    expect(mine.map((i) => i.fecha)).not.toEqual(
+      [...mine].map((i) => i.fecha).sort((a, b) => b.localeCompare(a)),
+    );
+
+    const history = await openHistory(page);
+    const rows = history.locator('[data-test=fila]');
+    await expect(rows).toHaveCount(mine.length);
+    await expect(history.locator('[data-test=spinner]')).toHaveCount(0);
+    await expect(history.locator('[data-test=sin-datos]')).toHaveCount(0);
+
+    for (const [i, incident] of mine.entries()) {
+      const row = rows.nth(i);
+      await expect(row.locator('[data-test=rid]')).toHaveText(String(incident.rid));
+      await expect(row.locator('[data-test=rid]')).toHaveCSS('font-weight', '700');
+      await expect(row.locator('[data-test=descr]')).toHaveText(incident.ttrab.toUpperCase(), {
+        useInnerText: true,
+      });
+      await expect(row.locator('[data-test=fecha]')).toHaveText(day(incident.fecha));
+      const [label, colour] = LABELS[incident.state] ?? ['', 'rgb(0, 0, 0)'];
+      const estado = row.locator('[data-test=estado]');
+      await expect(estado).toHaveText(label, { useInnerText: true });
+      await expect(estado).toHaveCSS('font-weight', '700');
+      if (label) await expect(estado).toHaveCSS('color', colour);
+      await expect(row.locator('[data-test=valoracion]')).toHaveCount(0);
+    }
+    // The unknown state's label is empty and takes no state colour.
+    const unknown = rows.nth(mine.findIndex((i) => i.state === 7)).locator('[data-test=estado]');
+    expect(Object.values(LABELS).map(([, c]) => c)).not.toContain(
+      await unknown.evaluate((el) => getComputedStyle(el).color),
+    );
+
+    // Two columns, seven and five twelfths: identifiers on the left, date and state at the right edge.
+    const columns = rows.first().locator('ion-col');
+    const [left, right] = [await columns.nth(0).boundingBox(), await columns.nth(1).boundingBox()];
+    expect(Math.abs(left!.width / (left!.width + right!.width) - 7 / 12)).toBeLessThan(0.01);
+    expect(right!.x).toBeGreaterThanOrEqual(left!.x + left!.width - 1);
+    await expect(rows.first().locator('[data-test=fecha]')).toHaveCSS('text-align', 'right');
+  });
+}
+
+test('VALLORENTA rates closed incidents: pending on an unrated one, stars on a rated one; a tap opens the detail', async ({
+  page,
+  request,
+}) => {
+  const { device } = await deviceWithDemoIncidents(page, request, 'VALLORENTA');
+  const mine = (await incidentsOf(request, 'VALLORENTA')).filter((i) => i.device === device);
+  const rated = mine.find((i) => i.state === 3 && i.valoracion === 4)!;
+  const unrated = mine.find((i) => i.state === 3 && i.valoracion === null)!;
+  expect(rated).toBeDefined();
+  expect(unrated).toBeDefined();
+
+  const history = await openHistory(page);
+  const rows = history.locator('[data-test=fila]');
+  await expect(rows).toHaveCount(mine.length);
+
+  const rowOf = (rid: number) =>
+    rows.filter({ has: page.locator('[data-test=rid]', { hasText: new RegExp(`^${rid}$`) }) });
+
+  const pending = rowOf(unrated.rid).locator('[data-test=valoracion]');
+  await expect(pending).toHaveText('Pendiente de valorar');
+  await expect(pending).toHaveCSS('font-size', '13px');
+
+  const stars = rowOf(rated.rid).locator('img[data-test=valoracion]');
+  await expect(stars).toHaveAttribute('src', 'assets/img/estrellas_4.png');
+  await expect.poll(() => stars.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
+  const column = await stars.evaluate((img) => img.parentElement!.clientWidth);
+  const padding = await stars.evaluate((img) => {
+    const style = getComputedStyle(img.parentElement!);
+    return parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+  });
+  const width = (await stars.boundingBox())!.width;
+  expect(Math.abs(width - 0.75 * (column - padding))).toBeLessThan(2);
+
+  // Pending and in-progress incidents carry no rating line.
+  for (const incident of mine.filter((i) => i.state < 2)) {
+    await expect(rowOf(incident.rid).locator('[data-test=valoracion]')).toHaveCount(0);
+  }
+
+  await rowOf(rated.rid).click();
+  await expect(page).toHaveURL(new RegExp(`/historico-detalle/${rated.rid}$`));
+});
+
+test('a failed list keeps the busy indicator; an empty one shows only the no-data text', async ({
+  page,
+  request,
+}) => {
+  await activate(page, 'EL QUERVO');
+  // Every list call fails, so the home screen's own change check cannot use up the failure.
+  const staged = await request.post('/sandbox/api/failures', {
+    data: { getAviPenByUUID: { status: 500, times: 100 } },
+  });
+  expect(staged.ok()).toBe(true);
+
+  const failed = page.waitForResponse(
+    (response) => response.url().endsWith('/getAviPenByUUID') && response.status() === 500,
+  );
+  let history = await openHistory(page);
+  await failed;
+  await expect(history.locator('[data-test=spinner]')).toBeVisible();
+  await expect(history.locator('[data-test=sin-datos]')).toHaveCount(0);
+  await expect(history.locator('[data-test=fila]')).toHaveCount(0);
+
+  expect((await request.delete('/sandbox/api/failures')).ok()).toBe(true);
+  await currentPage(page).locator('ion-tab-button[data-tab=inicio]').click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  history = await openHistory(page);
+  await expect(history.locator('[data-test=sin-datos]')).toHaveText('Sin datos');
+  await expect(history.locator('[data-test=sin-datos]')).toHaveCSS('text-align', 'center');
+  await expect(history.locator('[data-test=spinner]')).toHaveCount(0);
+  await expect(history.locator('[data-test=fila]')).toHaveCount(0);
+});
