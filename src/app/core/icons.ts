@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
 import {
+  addCircle,
   addCircleOutline,
   analytics,
   arrowBackOutline,
@@ -11,6 +12,7 @@ import {
   checkmarkOutline,
   chevronDown,
   chevronUp,
+  codeWorkingOutline,
   ellipsisVerticalOutline,
   exitOutline,
   helpCircle,
@@ -24,6 +26,7 @@ import {
   pinSharp,
   power,
   powerOutline,
+  removeCircle,
   search,
   send,
   star,
@@ -34,6 +37,7 @@ import {
 /** Icons are registered by name so templates can use `name="..."` without copying SVG assets. */
 export function registerIcons(): void {
   addIcons({
+    addCircle,
     addCircleOutline,
     analytics,
     arrowBackOutline,
@@ -45,6 +49,7 @@ export function registerIcons(): void {
     checkmarkOutline,
     chevronDown,
     chevronUp,
+    codeWorkingOutline,
     ellipsisVerticalOutline,
     exitOutline,
     helpCircle,
@@ -58,6 +63,7 @@ export function registerIcons(): void {
     pinSharp,
     power,
     powerOutline,
+    removeCircle,
     search,
     send,
     star,

@@ -61,6 +61,10 @@ export type LayerHandle = MarkerHandle | ClusterHandle;
 
 const DEEPEST_ZOOM = 19;
 
+/** The tile licence's credit on every map: markup of the app's own, no service text in it. */
+export const ATRIBUCION_OSM =
+  '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
+
 /**
  * Leaflet behind small handles, so screens never import it and their tests run on a fake. Leaflet's work
  * runs outside Angular's zone: it listens to every pointer move and tile load, and none of those should run

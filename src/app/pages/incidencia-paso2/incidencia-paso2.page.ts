@@ -18,6 +18,7 @@ import { decimalText } from '../../core/decimal-text';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import type { PopupPiece } from '../../core/platform/map-popup';
 import {
+  ATRIBUCION_OSM,
   LatLng,
   MapAdapter,
   MapHandle,
@@ -39,9 +40,6 @@ import { NearbyIncident, nearbyIncidents } from './nearby-incidents';
 
 /** The one municipality with a locate service of its own; compared exactly as stored. */
 export const CODIGO_LOCALIZADOR = 'QUINTARELO';
-
-export const ATRIBUCION_OSM =
-  '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
 
 export const MARCADOR_INCIDENCIA: MarkerOptions = {
   iconUrl: 'assets/img/marker-orange-tarnivel.png',

@@ -1,5 +1,5 @@
 import type { LatLng } from '../../core/platform/map.adapter';
-import { readDecimal } from './number-text';
+import { readDecimal } from '../../core/number-text';
 
 /** The four limit keys as stored: null for a key never written. */
 export interface StoredLimits {

@@ -1,4 +1,4 @@
-import { readDecimal } from './number-text';
+import { readDecimal } from '../../core/number-text';
 
 /** A pending incident of the postal code, as the map shows it. */
 export interface NearbyIncident {
