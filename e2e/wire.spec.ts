@@ -55,7 +55,9 @@ test('activation and the home entry send exactly the token and bodies the servic
   for (const entry of municipal) {
     expect(entry.method).toBe('POST');
     expect(entry.contentType).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(entry.rawBody).toMatch(/^Dominio=([0-9a-f]{32})+$/);
+    // The change check's incident list also names the device.
+    const rest = entry.operation === 'getAviPenByUUID' ? `&data%5Buuid%5D=${device}` : '';
+    expect(entry.rawBody).toMatch(new RegExp(`^Dominio=([0-9a-f]{32})+${rest}$`));
   }
   // No other municipality's service is ever asked.
   expect(

@@ -136,6 +136,19 @@ describe('InicioPage', () => {
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso1');
     });
 
+    it('starts the change check as its last step and does not wait for it', async () => {
+      const page = createPage();
+      const entry = page.entrar();
+      http.expectOne(`${WS}/Test`).flush('"Ayto OK 2.7.5"');
+      const settings = await vi.waitFor(() => http.expectOne(`${WS}/GetConfig`));
+      expect(http.match(`${WS}/getAviPenByUUID`)).toEqual([]);
+      settings.flush('[]');
+      await entry;
+
+      // The entry is over while the incident list is still on its way.
+      expect(http.match(`${WS}/getAviPenByUUID`)).toHaveLength(1);
+    });
+
     it('follows the connection state once entered', async () => {
       const page = createPage();
       const entry = page.entrar();

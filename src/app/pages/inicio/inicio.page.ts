@@ -20,6 +20,7 @@ import { Position, PositionAdapter } from '../../core/platform/position.adapter'
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { CODIGO_RRSS, IncidenciasService } from '../../services/incidencias.service';
+import { SeguimientoService } from '../../services/seguimiento.service';
 
 export interface RedSocial {
   X_DESCRIPCION?: unknown;
@@ -79,6 +80,7 @@ export class InicioPage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly networkService = inject(NetworkService);
   private readonly incidenciasService = inject(IncidenciasService);
+  private readonly seguimientoService = inject(SeguimientoService);
   private readonly rootScopeService = inject(RootScopeService);
   private readonly alerts = inject(AlertService);
   private readonly position = inject(PositionAdapter);
@@ -110,6 +112,7 @@ export class InicioPage implements OnInit {
     void this.checkGPSPermission();
     await this.incidenciasService.servicioColorPrimarioYPosicion();
     this.logoBase64 = this.storage.get('logo') ?? '';
+    void this.seguimientoService.servicioIncidenciasHistorico();
   }
 
   mostrarRRSS(): boolean {
