@@ -35,6 +35,14 @@ export interface MarkerOptions {
   draggable?: boolean;
 }
 
+/** How the cluster places a large batch of markers: in slices, giving the page back in between. */
+export interface ClusterOptions {
+  /** The longest a slice runs, in ms; 200 unless given. */
+  chunkInterval?: number;
+  /** The pause after each slice, in ms; 50 unless given. */
+  chunkDelay?: number;
+}
+
 export interface MapHandle {
   addTileLayer(urlTemplate: string, options: TileLayerOptions): void;
   addLayer(layer: LayerHandle): void;
@@ -49,7 +57,7 @@ export interface MapHandle {
 export interface MarkerHandle {
   getPosition(): LatLng;
   setPosition(at: LatLng): void;
-  /** The popup is built now, from the pieces as they are, and shown as built whenever it opens. */
+  /** The popup is built from the pieces as they are now, when it first opens, and kept as built. */
   bindPopup(pieces: readonly PopupPiece[]): void;
 }
 
@@ -90,9 +98,14 @@ export class MapAdapter {
   }
 
   /** Nearby markers merge into bubbles that show their count, in the plugin's standard look. */
-  createCluster(): ClusterHandle {
+  createCluster({ chunkInterval, chunkDelay }: ClusterOptions = {}): ClusterHandle {
     // A postal code can hold thousands of incidents: placed in slices, the page keeps answering meanwhile.
-    return new LeafletCluster(this.zone, L.markerClusterGroup({ chunkedLoading: true }));
+    const group = L.markerClusterGroup({
+      chunkedLoading: true,
+      ...(chunkInterval === undefined ? {} : { chunkInterval }),
+      ...(chunkDelay === undefined ? {} : { chunkDelay }),
+    });
+    return new LeafletCluster(this.zone, group);
   }
 }
 
@@ -122,10 +135,12 @@ class LeafletMap extends LeafletHandle implements MapHandle {
 
   addLayer(layer: LayerHandle) {
     this.outside(() => this.map.addLayer(leafletLayer(layer)));
+    if (layer instanceof LeafletCluster) layer.shown();
   }
 
   removeLayer(layer: LayerHandle) {
     this.outside(() => this.map.removeLayer(leafletLayer(layer)));
+    if (layer instanceof LeafletCluster) layer.hidden();
   }
 
   setView(center: LatLng, zoom: number) {
@@ -165,14 +180,29 @@ class LeafletMarker extends LeafletHandle implements MarkerHandle {
   }
 
   bindPopup(pieces: readonly PopupPiece[]) {
+    // Thousands of markers are made at once and few popups ever open, while Leaflet's popup costs an
+    // object and four listeners per marker: the marker gets it on its first tap (or Enter), built from
+    // the pieces as they are now, and Leaflet's popup handling takes over from there.
+    const kept = [...pieces];
+    const firstOpening = (event: L.LeafletEvent) => {
+      const { originalEvent } = event as L.LeafletKeyboardEvent;
+      if (event.type === 'keypress' && originalEvent.key !== 'Enter') return;
+      // As Leaflet's own opening does: the tap is the marker's, the map does not get it too.
+      L.DomEvent.stop(event);
+      this.marker.off('click keypress', firstOpening);
+      this.marker.bindPopup(this.popupContent(kept)).openPopup();
+    };
+    // A listener of Leaflet's own, not of the page: nothing for Angular's zone to follow here.
+    this.marker.on('click keypress', firstOpening);
+  }
+
+  private popupContent(pieces: readonly PopupPiece[]): HTMLElement {
     const content = buildPopup(pieces);
-    this.outside(() => {
-      this.marker.bindPopup(content);
-      // A picture that arrives after its popup opened makes it taller: lay it out again to keep it in view.
-      for (const image of content.querySelectorAll('img')) {
-        image.addEventListener('load', () => this.marker.getPopup()?.update());
-      }
-    });
+    // A picture that arrives after its popup opened makes it taller: lay it out again to keep it in view.
+    for (const image of content.querySelectorAll('img')) {
+      image.addEventListener('load', () => this.marker.getPopup()?.update());
+    }
+    return content;
   }
 }
 
@@ -184,8 +214,32 @@ class LeafletCluster extends LeafletHandle implements ClusterHandle {
     super(zone);
   }
 
+  /**
+   * Markers given while the group is off the map wait here until it is shown: the plugin checks every
+   * marker it is given off the map against all those already waiting, which for 50,000 markers takes
+   * seconds, whereas on a map the same check is a single look-up.
+   */
+  private waiting: L.Layer[] = [];
+  private onMap = false;
+
   addMarkers(markers: readonly MarkerHandle[]) {
-    this.outside(() => this.group.addLayers(markers.map(leafletLayer)));
+    this.waiting = this.waiting.concat(markers.map(leafletLayer));
+    if (this.onMap) this.placeWaiting();
+  }
+
+  shown() {
+    this.onMap = true;
+    this.placeWaiting();
+  }
+
+  hidden() {
+    this.onMap = false;
+  }
+
+  private placeWaiting() {
+    const layers = this.waiting;
+    this.waiting = [];
+    if (layers.length > 0) this.outside(() => this.group.addLayers(layers));
   }
 }
 

@@ -1,11 +1,219 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BUILD_SETTINGS } from '../../core/build-settings';
+import { inSlices } from '../../core/in-slices';
+import {
+  IncidenciaCodigoPostal,
+  incidenciaCodigoPostal,
+} from '../../core/incidencias-codigo-postal';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
+import { readDecimal } from '../../core/number-text';
+import type { PopupPiece } from '../../core/platform/map-popup';
+import {
+  ATRIBUCION_OSM,
+  ClusterHandle,
+  ClusterOptions,
+  MapAdapter,
+  MapHandle,
+  MarkerHandle,
+  MarkerOptions,
+} from '../../core/platform/map.adapter';
+import { fotoIncidencia, popupIncidencia } from '../../core/popup-incidencia';
+import { RootScopeService } from '../../core/root-scope.service';
+import { StorageService } from '../../core/storage.service';
+import { ZarvolibService } from '../../services/zarvolib.service';
+import { distanciaEntreDosPuntos } from './distancia';
+
+/** Both pins have their tip at pixel (12, 41) of the picture. */
+export const MARCADOR_PENDIENTE: MarkerOptions = {
+  iconUrl: 'assets/img/marker-orange-tarnivel.png',
+  iconAnchor: [12, 41],
+};
+
+export const MARCADOR_EN_CURSO: MarkerOptions = {
+  iconUrl: 'assets/img/marker-green-tarnivel.png',
+  iconAnchor: [12, 41],
+};
+
+/** The device's position; anchored where the map view puts it by default, the middle of the picture. */
+export const MARCADOR_CASA: MarkerOptions = {
+  iconUrl: 'assets/img/casa.png',
+  iconSize: [30, 40],
+};
+
+/**
+ * Tens of thousands of incidents are clustered in slices short enough that a pan or a pinch is answered
+ * meanwhile, with no pause between them beyond a turn of the page's event loop: the plugin's own pause
+ * of 50 ms per slice would make the placing half as long again.
+ */
+export const CARGA_POR_TRAMOS: ClusterOptions = { chunkInterval: 100, chunkDelay: 0 };
+
+/** The markers are made in slices of this length, for the same reason: 10,000 of them fit in one. */
+const TRAMO_MARCADORES_MS = 80;
+
+/** Closer than this to the locality's point, the map opens on the device instead. */
+const DISTANCIA_CERCA_KM = 2;
+const ZOOM_CERCA = 13;
+const ZOOM_LOCALIDAD = 10;
+
+/** Lets the page handle what is waiting (a tap, a frame) before the work goes on. */
+function turnoDeLaPagina(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
 
 @Component({
   selector: 'app-estadisticas-mapa',
   templateUrl: './estadisticas-mapa.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, MyFooterPage],
+  styleUrl: './estadisticas-mapa.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    MyFooterPage,
+  ],
 })
-export class EstadisticasMapaPage {}
+export class EstadisticasMapaPage implements OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly storage = inject(StorageService);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly navController = inject(NavController);
+  private readonly maps = inject(MapAdapter);
+  private readonly rootScopeService = inject(RootScopeService);
+  private readonly zarvolibService = inject(ZarvolibService);
+
+  @ViewChild('mapa', { static: true }) contenedorMapa!: ElementRef<HTMLElement>;
+
+  readonly servicioPendientes = 'getAviPenByCP';
+  latUsu = 0;
+  lngUsu = 0;
+  latitud = Number.NaN;
+  longitud = Number.NaN;
+  miZoom = ZOOM_LOCALIDAD;
+  codigoPostal = '';
+  private mapa?: MapHandle;
+  /** The clustering layer of the last reply: the next reply's replaces it. */
+  private grupo?: ClusterHandle;
+
+  ionViewWillEnter(): void {
+    this.elegirVista();
+    this.dibujarMapa(this.latitud, this.longitud, this.miZoom);
+  }
+
+  ionViewDidEnter(): void {
+    // Leaflet measured its element before the page transition gave it its final size.
+    this.mapa?.invalidateSize();
+  }
+
+  ngOnDestroy(): void {
+    this.mapa?.remove();
+    this.mapa = undefined;
+  }
+
+  /** Near the locality's point the map opens on the device, closer in; otherwise on the locality. */
+  elegirVista(): void {
+    const parametros = this.route.snapshot.paramMap;
+    this.latUsu = this.rootScopeService.latUsuario;
+    this.lngUsu = this.rootScopeService.longUsuario;
+    this.codigoPostal = parametros.get('cp') ?? '';
+    const latLocalidad = readDecimal(parametros.get('lat') ?? '');
+    const lngLocalidad = readDecimal(parametros.get('lng') ?? '');
+    const distancia = distanciaEntreDosPuntos(this.latUsu, this.lngUsu, latLocalidad, lngLocalidad);
+    const cerca = distancia < DISTANCIA_CERCA_KM;
+    this.latitud = cerca ? this.latUsu : latLocalidad;
+    this.longitud = cerca ? this.lngUsu : lngLocalidad;
+    this.miZoom = cerca ? ZOOM_CERCA : ZOOM_LOCALIDAD;
+  }
+
+  /**
+   * Made on the first entry and kept: later entries fetch the incidents again without moving the map.
+   * A locality point that is no pair of numbers gives no map to centre, so none is made.
+   */
+  dibujarMapa(lat: number, lng: number, zoom: number): void {
+    if (!this.mapa) {
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+        console.log('The locality has no position: no map');
+        return;
+      }
+      const mapa = this.maps.createMap(this.contenedorMapa.nativeElement, {
+        center: [lat, lng],
+        zoom,
+      });
+      mapa.addTileLayer(this.settings.configuration.urltiles, { attribution: ATRIBUCION_OSM });
+      mapa.addLayer(this.maps.createMarker([this.latUsu, this.lngUsu], MARCADOR_CASA));
+      this.mapa = mapa;
+    }
+    void this.buscarIncidencias(this.codigoPostal);
+  }
+
+  async buscarIncidencias(cp: string): Promise<void> {
+    const reply = await this.zarvolibService.ZarvoPost(this.servicioPendientes, {
+      cp,
+      Dominio: this.zarvolibService.tokenProveedor(),
+    });
+    if (!Array.isArray(reply)) {
+      console.log(`${this.servicioPendientes}: no list of incidents, the map stays as it was`);
+      return;
+    }
+    // Reading the reply's text took a task of tens of milliseconds for tens of thousands of records: the
+    // walk starts in the next one, and reads each record as it makes its marker, in slices too.
+    await turnoDeLaPagina();
+    const marcadores = await inSlices(
+      reply,
+      (record) => {
+        const incidencia = incidenciaCodigoPostal(record);
+        return incidencia && this.marcadorIncidencia(incidencia);
+      },
+      TRAMO_MARCADORES_MS,
+    );
+    // Nor does the clustering's first slice run on in the task of the walk's last one.
+    await turnoDeLaPagina();
+    if (!this.mapa) return;
+    const grupo = this.maps.createCluster(CARGA_POR_TRAMOS);
+    grupo.addMarkers(marcadores.filter((marcador) => marcador !== undefined));
+    if (this.grupo) this.mapa.removeLayer(this.grupo);
+    this.mapa.addLayer(grupo);
+    this.grupo = grupo;
+  }
+
+  /** The picture part of an incident's popup, with a token made now, when its marker is made. */
+  generarPopUp(rid: string | number): PopupPiece {
+    return fotoIncidencia(
+      this.storage.get('wsurl') ?? '',
+      rid,
+      this.zarvolibService.tokenProveedor(),
+    );
+  }
+
+  protected volverAEstadisticas(): void {
+    void this.navController.navigateBack('/estadisticas');
+  }
+
+  private marcadorIncidencia({
+    rid,
+    estado,
+    ttrab,
+    lat,
+    lng,
+  }: IncidenciaCodigoPostal): MarkerHandle {
+    const marcador = this.maps.createMarker(
+      [lat, lng],
+      estado === 1 ? MARCADOR_EN_CURSO : MARCADOR_PENDIENTE,
+    );
+    marcador.bindPopup(popupIncidencia(rid, ttrab, this.generarPopUp(rid)));
+    return marcador;
+  }
+}

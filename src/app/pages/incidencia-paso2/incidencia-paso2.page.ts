@@ -1,20 +1,19 @@
 import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alert.service';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { decimalText } from '../../core/decimal-text';
+import { inSlices } from '../../core/in-slices';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import type { PopupPiece } from '../../core/platform/map-popup';
 import {
@@ -25,6 +24,7 @@ import {
   MarkerHandle,
   MarkerOptions,
 } from '../../core/platform/map.adapter';
+import { fotoIncidencia, popupIncidencia } from '../../core/popup-incidencia';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import {
@@ -34,7 +34,6 @@ import {
   direccionLocalizada,
 } from '../../services/direcciones.service';
 import { ZarvolibService } from '../../services/zarvolib.service';
-import { inSlices } from './in-slices';
 import { insideLimits, providerCentre } from './municipal-area';
 import { NearbyIncident, nearbyIncidents } from './nearby-incidents';
 
@@ -150,10 +149,11 @@ export class IncidenciaPaso2Page implements OnDestroy {
 
   /** The picture part of a nearby incident's popup, with a token made now: it is not remade on opening. */
   generarPopUp(rid: string | number): PopupPiece {
-    const direccion =
-      `${this.storage.get('wsurl') ?? ''}/getImgData?ridaviso=${encodeURIComponent(rid)}` +
-      `&Dominio=${this.zarvolibService.tokenProveedor()}`;
-    return { kind: 'image', src: direccion, alt: 'inicidencia', width: 100 };
+    return fotoIncidencia(
+      this.storage.get('wsurl') ?? '',
+      rid,
+      this.zarvolibService.tokenProveedor(),
+    );
   }
 
   centrarMapa(): void {
@@ -243,13 +243,7 @@ export class IncidenciaPaso2Page implements OnDestroy {
 
   private marcadorCercano({ rid, ttrab, lat, lng }: NearbyIncident): MarkerHandle {
     const marcador = this.maps.createMarker([lat, lng], MARCADOR_CERCANA);
-    marcador.bindPopup([
-      { kind: 'bold', text: rid },
-      { kind: 'break' },
-      { kind: 'text', text: ttrab },
-      { kind: 'break' },
-      this.generarPopUp(rid),
-    ]);
+    marcador.bindPopup(popupIncidencia(rid, ttrab, this.generarPopUp(rid)));
     return marcador;
   }
 

@@ -18,6 +18,25 @@ describe('inSlices', () => {
     expect(order).toEqual([1, 2, 3, 'page', 4, 5]);
   });
 
+  it('takes slices of the length it is given', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const order: (number | string)[] = [];
+    setTimeout(() => order.push('page'));
+
+    await inSlices(
+      [1, 2, 3, 4, 5],
+      (item) => {
+        order.push(item);
+        clock += 30;
+      },
+      100,
+    );
+
+    // 30 ms per item: the first slice ends after four items, at 120 ms.
+    expect(order).toEqual([1, 2, 3, 4, 'page', 5]);
+  });
+
   it('gives an empty list for no items', async () => {
     expect(await inSlices([], () => 1)).toEqual([]);
   });

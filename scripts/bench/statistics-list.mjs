@@ -1,0 +1,196 @@
+// `node scripts/bench/statistics-list.mjs`: how long the statistics screen blocks the page while it
+// lists a big "getEstadisticasByCP" reply. Builds the sandbox configuration into its own folder
+// (set BENCH_SKIP_BUILD=1 to reuse it), serves it with the sandbox services on a fresh database,
+// opens the home screen of an activated "EL QUERVO" device (its settings show the statistics tab),
+// answers the statistics call with 500 rows (250 incident types, each pending and in progress, so
+// every row is listed) and records the main thread's long tasks from the moment the reply has
+// arrived until the last line is drawn and the page has gone quiet, with the CPU slowed down
+// four times. Prints the longest task and whether it stays under 50 ms. BENCH_TYPES changes the
+// number of types, BENCH_CPU_SLOWDOWN the slowdown.
+import { execSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const outputDir = 'dist/bench-stats';
+const appDir = join(root, outputDir, 'browser');
+const types = Number(process.env.BENCH_TYPES ?? 250);
+const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const budgetMs = 50;
+/** Drawing is over when no long task has come for this long after the last row showed. */
+const quietMs = 1500;
+const require = createRequire(import.meta.url);
+
+function run(args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('exit', (status) =>
+      status === 0 ? resolve() : reject(new Error(`${args[0]} exited with ${status}`)),
+    );
+  });
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForSandbox(base) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/sandbox/api/municipalities`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('The sandbox did not start');
+}
+
+/**
+ * Types by name, each in both listed states, as the service groups them: by state, then by type.
+ */
+function statisticsRows() {
+  const names = Array.from(
+    { length: types },
+    (_, i) => `Tipo de incidencia ${String(i + 1).padStart(3, '0')}`,
+  );
+  return [0, 1].flatMap((estado) =>
+    names.map((TTRAB, i) => ({ ESTADO: estado, TTRAB, TOTAL: 1 + ((i * 7 + estado) % 40) })),
+  );
+}
+
+/** Runs in the page before the app: keeps every long task. */
+function recordLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+// An activated device: the keys a successful activation leaves behind.
+function activated(wsurl) {
+  localStorage.setItem('CapacitorStorage.UUIDAPP', 'EL QUERVO');
+  localStorage.setItem('CapacitorStorage.idiomaUsu', 'es');
+  localStorage.setItem('CapacitorStorage.wsurl', wsurl);
+}
+
+if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(appDir)) {
+  await run([
+    require.resolve('@angular/cli/bin/ng.js'),
+    'build',
+    '--configuration',
+    'sandbox',
+    '--output-path',
+    outputDir,
+  ]);
+}
+
+const port = await freePort();
+const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    APP_DIR: appDir,
+    SANDBOX_FRESH: '1',
+    SANDBOX_DATA_DIR: join(root, 'test-results/bench-stats-data'),
+  },
+  stdio: 'ignore',
+});
+const base = `http://localhost:${port}`;
+
+const browser = await chromium.launch({
+  executablePath:
+    process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
+try {
+  await waitForSandbox(base);
+  const rows = statisticsRows();
+  const listed = rows.length;
+
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 40.51, longitude: -3.89 },
+  });
+  await context.addInitScript(recordLongTasks);
+  await context.addInitScript(`(${activated})(${JSON.stringify(`${base}/municipal/elquervo`)})`);
+  await context.route(/\/getEstadisticasByCP$/, (route) =>
+    route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(rows) }),
+  );
+  const page = await context.newPage();
+  const shown = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+  await page.goto(`${base}/`);
+  const tab = shown().locator('ion-tab-button[data-tab=estadisticas]');
+  await tab.waitFor({ timeout: 60_000 });
+  // The home screen's own start-up is not what is measured: let it settle first.
+  await page.waitForTimeout(quietMs);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const reply = page.waitForResponse(/\/getEstadisticasByCP$/, { timeout: 60_000 });
+  await tab.click();
+  await reply;
+  const screen = page.locator('app-estadisticas');
+  await screen
+    .locator('[data-test=fila]')
+    .nth(listed - 1)
+    .waitFor({ timeout: 60_000 });
+  // Whatever the last line set off still counts: wait until the long tasks stop.
+  let seen = -1;
+  for (;;) {
+    const now = await page.evaluate(() => window.__longTasks.length);
+    if (now === seen) break;
+    seen = now;
+    await page.waitForTimeout(quietMs);
+  }
+  const drawn = await screen.locator('[data-test=fila]').count();
+
+  const { arrived, tasks } = await page.evaluate(() => {
+    const [entry] = performance
+      .getEntriesByType('resource')
+      .filter(({ name }) => name.endsWith('/getEstadisticasByCP'));
+    return { arrived: entry.responseEnd, tasks: window.__longTasks };
+  });
+  const after = tasks.filter(({ start, duration }) => start + duration > arrived);
+  const longest = after.reduce((max, { duration }) => Math.max(max, duration), 0);
+
+  console.log(`CPU slowed ${cpuSlowdown}x; ${rows.length} rows in the reply, ${drawn} lines drawn`);
+  console.log(`Long tasks (over 50 ms) after the reply: ${after.length}`);
+  console.log(
+    after.length === 0
+      ? 'Longest task after the reply: none over 50 ms'
+      : `Longest task after the reply: ${longest.toFixed(0)} ms`,
+  );
+  console.log(`Under ${budgetMs} ms: ${after.length === 0 ? 'yes' : 'no'}`);
+  process.exitCode = after.length === 0 && drawn === listed ? 0 : 1;
+  await context.close();
+} finally {
+  await browser.close();
+  sandbox.kill('SIGTERM');
+}

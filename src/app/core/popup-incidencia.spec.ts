@@ -1,0 +1,20 @@
+import { fotoIncidencia } from './popup-incidencia';
+
+describe('fotoIncidencia', () => {
+  const WS = 'https://ayto.example/ws/Service.asmx';
+
+  it.each<string | number>([57, 'A-9', 'A B&Dominio=x#y', '../../admin?x=1', 'ñ/€'])(
+    'keeps the number %j whole inside its own address parameter',
+    (rid) => {
+      const piece = fotoIncidencia(WS, rid, '0a1b2c');
+
+      expect(piece).toMatchObject({ kind: 'image', alt: 'inicidencia', width: 100 });
+      const address = new URL(piece.kind === 'image' ? piece.src : '');
+      expect(address.origin + address.pathname).toBe(`${WS}/getImgData`);
+      expect([...address.searchParams]).toEqual([
+        ['ridaviso', String(rid)],
+        ['Dominio', '0a1b2c'],
+      ]);
+    },
+  );
+});
