@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { accept, acceptTerms, notice, resetSandbox, storedKeys } from './support';
+import { accept, acceptTerms, expect, notice, resetSandbox, storedKeys, test } from './support';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 

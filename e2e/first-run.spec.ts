@@ -1,12 +1,13 @@
-import { expect, test } from '@playwright/test';
 import {
   accept,
   acceptTerms,
   activate,
   currentPage,
+  expect,
   notice,
   resetSandbox,
   storedKeys,
+  test,
 } from './support';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));

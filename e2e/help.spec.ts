@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { activate, currentPage, resetSandbox } from './support';
+import { activate, currentPage, expect, resetSandbox, test } from './support';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 

@@ -1,5 +1,5 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { activate, currentPage, notice, resetSandbox, storedKeys } from './support';
+import { APIRequestContext, Page } from '@playwright/test';
+import { activate, currentPage, expect, notice, resetSandbox, storedKeys, test } from './support';
 
 interface Logged {
   operation?: string;

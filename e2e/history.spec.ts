@@ -1,5 +1,5 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { activate, currentPage, resetSandbox, storedKeys } from './support';
+import { APIRequestContext, Page } from '@playwright/test';
+import { activate, currentPage, expect, resetSandbox, storedKeys, test } from './support';
 
 /** The device the sandbox's demo incidents belong to until they are handed to the app's own. */
 const DEMO_DEVICE = 'sandbox-demo-device';

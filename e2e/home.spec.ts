@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { activate, changeMunicipality, currentPage, notice, resetSandbox } from './support';
+import {
+  activate,
+  changeMunicipality,
+  currentPage,
+  expect,
+  notice,
+  resetSandbox,
+  test,
+} from './support';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 

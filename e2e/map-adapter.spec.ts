@@ -1,4 +1,5 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support';
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import type {

@@ -1,11 +1,12 @@
-import { expect, test } from '@playwright/test';
 import {
   accept,
   activate,
   changeMunicipality,
   currentPage,
+  expect,
   resetSandbox,
   storedKeys,
+  test,
 } from './support';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));

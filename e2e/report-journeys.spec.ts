@@ -1,5 +1,14 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { accept, activate, currentPage, notice, resetSandbox, storedKeys } from './support';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  accept,
+  activate,
+  currentPage,
+  expect,
+  notice,
+  resetSandbox,
+  storedKeys,
+  test,
+} from './support';
 
 interface Logged {
   kind: string;

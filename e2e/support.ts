@@ -1,4 +1,34 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
+
+export { expect };
+
+/**
+ * Every test runs under the app's Content-Security-Policy and fails on any violation it reports, in any
+ * page of the test's browser context.
+ */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('reportCspViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportCspViolation(text: string): Promise<void> })
+            .reportCspViolation;
+          void report(
+            `${event.effectiveDirective} refused ${event.blockedURI || 'inline code'}` +
+              ` (${event.sourceFile}:${event.lineNumber})`,
+          );
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** Every persisted key of the app, as the browser form of the device store holds them. */
 export async function storedKeys(page: Page): Promise<Record<string, string>> {

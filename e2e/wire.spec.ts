@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { activate, resetSandbox, storedKeys } from './support';
+import { activate, expect, resetSandbox, storedKeys, test } from './support';
 
 interface Logged {
   kind: string;

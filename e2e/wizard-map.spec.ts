@@ -1,5 +1,5 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { activate, currentPage, notice, resetSandbox } from './support';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { activate, currentPage, expect, notice, resetSandbox, test } from './support';
 
 interface Logged {
   kind: string;

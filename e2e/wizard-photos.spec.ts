@@ -1,5 +1,5 @@
-import { Locator, Page, expect, test } from '@playwright/test';
-import { activate, currentPage, notice, resetSandbox } from './support';
+import { Locator, Page } from '@playwright/test';
+import { activate, currentPage, expect, notice, resetSandbox, test } from './support';
 
 /** Inside EL QUERVO's limits, so the map of step 2 opens on a point the step accepts. */
 test.use({ geolocation: { latitude: 40.51, longitude: -3.89 } });

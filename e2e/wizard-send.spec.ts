@@ -1,11 +1,13 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   activate,
   changeMunicipality,
   currentPage,
+  expect,
   notice,
   resetSandbox,
   storedKeys,
+  test,
 } from './support';
 
 interface Logged {

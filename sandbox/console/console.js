@@ -18,6 +18,40 @@ function el(tag, props = {}, children = []) {
   return node;
 }
 
+const twoDigits = (n) => String(n).padStart(2, '0');
+
+/**
+ * The service keeps instants as ISO 8601 texts; staff read them as day-month-year and the time of day
+ * in their own zone: "23-12-2026 04:06". The request log, where calls come seconds apart, adds seconds.
+ */
+function shownDate(iso, withSeconds = false) {
+  const date = new Date(iso ?? '');
+  if (!iso || Number.isNaN(date.getTime())) return iso ?? '';
+  const day = [date.getDate(), date.getMonth() + 1].map(twoDigits).join('-');
+  const time = [date.getHours(), date.getMinutes(), ...(withSeconds ? [date.getSeconds()] : [])]
+    .map(twoDigits)
+    .join(':');
+  return `${day}-${date.getFullYear()} ${time}`;
+}
+
+/**
+ * A table whose cells also carry their column's heading, which the phone layout shows beside each
+ * value once the columns are stacked.
+ */
+function labelledTable(headings, rows) {
+  for (const row of rows) {
+    [...row.children].forEach((cell, i) => {
+      if (headings[i]) cell.dataset.label = headings[i];
+    });
+  }
+  const head = el(
+    'tr',
+    {},
+    headings.map((t) => el('th', { text: t })),
+  );
+  return el('table', {}, [el('thead', {}, [head]), el('tbody', {}, rows)]);
+}
+
 function status(message, isError = false) {
   const node = document.getElementById('status');
   node.textContent = message;
@@ -104,14 +138,9 @@ async function loadMunicipalities() {
       el('td', {}, [save]),
     ]);
   });
-  const head = el(
-    'tr',
-    {},
-    ['Municipio', 'Versión', 'Indicadores', 'Límites y centro', ''].map((t) =>
-      el('th', { text: t }),
-    ),
+  container.replaceChildren(
+    labelledTable(['Municipio', 'Versión', 'Indicadores', 'Límites y centro', ''], rows),
   );
-  container.replaceChildren(el('table', {}, [head, ...rows]));
 }
 
 function pictureNote(picture) {
@@ -158,6 +187,17 @@ function photoFigure(photo) {
       text: `${photo.kind} · ${photo.mime} · ${size} · ${Math.ceil(photo.size / 1024)} kB`,
     }),
   ]);
+}
+
+/** Creation always; attention and closing once the town hall has stamped them. */
+function incidentDates(inc) {
+  return [
+    ['Creada', inc.fecha],
+    ['Atendida', inc.leidof],
+    ['Cerrada', inc.fcierre],
+  ]
+    .filter(([, iso]) => iso)
+    .map(([label, iso]) => el('div', { text: `${label}: ${shownDate(iso)}` }));
 }
 
 async function loadIncidents() {
@@ -225,12 +265,12 @@ async function loadIncidents() {
         el('div', { text: `${inc.lat}, ${inc.lon}` }),
         ...receivedFields(inc),
       ]),
-      el('td', { text: inc.fecha }),
+      el('td', {}, incidentDates(inc)),
       el('td', {}, [
         el(
           'ul',
           {},
-          inc.communications.map((c) => el('li', { text: c.texto })),
+          inc.communications.map((c) => el('li', { text: `${shownDate(c.fecha)} · ${c.texto}` })),
         ),
         note,
         addNote,
@@ -238,21 +278,19 @@ async function loadIncidents() {
       el('td', {}, [...inc.photos.map(photoFigure), addPhoto]),
     ]);
   });
-  const head = el(
-    'tr',
-    {},
-    ['RID', 'Estado y dispositivo', 'Incidencia', 'Fecha', 'Comunicados', 'Fotos'].map((t) =>
-      el('th', { text: t }),
+  container.replaceChildren(
+    labelledTable(
+      ['RID', 'Estado y dispositivo', 'Incidencia', 'Fechas', 'Comunicados', 'Fotos'],
+      rows,
     ),
   );
-  container.replaceChildren(el('table', {}, [head, ...rows]));
 }
 
 async function loadRequests() {
   const list = await api('GET', '/sandbox/api/requests');
   const rows = list.reverse().map((r) =>
     el('tr', {}, [
-      el('td', { text: r.at }),
+      el('td', { text: shownDate(r.at, true) }),
       el('td', { text: `${r.method} ${r.path}` }),
       el('td', {
         text: r.token ? (r.token.ok ? 'token válido' : `token: ${r.token.problem}`) : '',
@@ -260,7 +298,9 @@ async function loadRequests() {
       el('td', {}, [el('pre', { text: JSON.stringify(r.pairs ?? r.fields ?? r.query, null, 1) })]),
     ]),
   );
-  document.getElementById('requests').replaceChildren(el('table', {}, rows));
+  document
+    .getElementById('requests')
+    .replaceChildren(labelledTable(['Hora', 'Petición', 'Token', 'Contenido'], rows));
 }
 
 function guard(fn) {

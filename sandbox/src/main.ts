@@ -39,6 +39,8 @@ if (env['APP_DIR']) console.log(`Serving the app from ${env['APP_DIR']}`);
 console.log(`Staff console: http://${shown}:${port}/sandbox/`);
 console.log(`Demo provider codes: ${TOWNS.map((t) => t.providerCode).join(', ')}`);
 console.log(`Demo device id: ${DEMO_DEVICE_ID}`);
+// Last, so that it is what `npm start` leaves on the screen: the one thing to do next.
+if (env['APP_DIR']) console.log(`\nOpen the app at http://${shown}:${port}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerBodyParsers } from './body.js';
@@ -38,6 +39,17 @@ const SERVICE_PATHS = ['/reverse', '/search'];
 
 function isServicePath(path: string): boolean {
   return SERVICE_PREFIXES.some((p) => path.startsWith(p)) || SERVICE_PATHS.includes(path);
+}
+
+/** The build names every script, style and media file after a hash of its content. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * A hashed file never changes under its name, so a browser keeps it for a year without asking again;
+ * anything else (index.html above all, which names the current hashed files) is checked on every load.
+ */
+export function cacheControlFor(file: string): string {
+  return HASHED_FILE.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -100,7 +112,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!existsSync(resolve(appDir, 'index.html'))) {
       throw new Error(`APP_DIR ${appDir} holds no index.html`);
     }
-    await app.register(fastifyStatic, { root: appDir, wildcard: true });
+    // Registered after the service routes, so only the app's own files are compressed, as a web host
+    // compresses what it serves while the services keep answering as they do.
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appParse, jpegPicture, jsonPost, startServer, token } from './helpers.js';
 
 // Read from disk: under jsdom the global URL is not the one the server's file reads accept.
@@ -33,7 +33,16 @@ function openConsole(app: FastifyInstance): void {
   (0, eval)(consoleFile('console.js'));
 }
 
+/** "2026-12-23T04:06:12.345Z" as staff read it in the zone UTC: "23-12-2026 04:06". */
+function asRead(iso: string, withSeconds = false): string {
+  const [, year, month, day, hours, minutes, seconds] =
+    /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})/.exec(iso) ?? [];
+  return `${day}-${month}-${year} ${hours}:${minutes}${withSeconds ? `:${seconds}` : ''}`;
+}
+
 describe('staff console', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
   it('shows a created incident with all it received, its requester and its photos', async () => {
     const app = await startServer();
     const sent = {
@@ -103,5 +112,69 @@ describe('staff console', () => {
     expect(olderText).toContain('imagen64texto de 6000 caracteres');
     expect(olderText).toContain('grupoImgs[texto de 6000 caracteres');
     expect(olderText).not.toContain('A'.repeat(100));
+  });
+
+  it('shows every date as day-month-year and time, never as the stored ISO text', async () => {
+    // The console reads dates in the browser's zone; the test fixes it.
+    vi.stubEnv('TZ', 'UTC');
+    const app = await startServer();
+    const created = appParse(
+      (
+        await jsonPost(app, '/municipal/elquervo/crearAvisoV3', {
+          Dominio: token('EL QUERVO'),
+          direccion: 'Calle Mayor, 41',
+          cp: '28801',
+          municipio: 'Villaquervo',
+          provincia: 'Madrid',
+          pais: 'Spain',
+          codinc: 211,
+          observaciones: 'Farola apagada',
+          email: '',
+          longitud: '-3.889',
+          latitud: '40.5101',
+          parametros: '',
+        })
+      ).body,
+    ) as { Result: number };
+    const rid = created.Result;
+    await app.inject({
+      method: 'PATCH',
+      url: `/sandbox/api/incidents/${rid}`,
+      payload: { state: 3 },
+    });
+    await app.inject({
+      method: 'POST',
+      url: `/sandbox/api/incidents/${rid}/communications`,
+      payload: { text: 'Reparada' },
+    });
+    const stored = (await app.inject({ url: `/sandbox/api/incidents/${rid}` })).json() as {
+      fecha: string;
+      leidof: string;
+      fcierre: string;
+      communications: { fecha: string }[];
+    };
+    const [request] = (await app.inject({ url: '/sandbox/api/requests' })).json() as {
+      at: string;
+    }[];
+
+    openConsole(app);
+    const row = await vi.waitFor(() => {
+      const found = document.getElementById(`incident-${rid}`);
+      expect(found).not.toBeNull();
+      return found as HTMLElement;
+    });
+    const requests = await vi.waitFor(() => {
+      const found = document.getElementById('requests')?.textContent ?? '';
+      expect(found).not.toBe('');
+      return found;
+    });
+
+    const text = row.textContent ?? '';
+    expect(text).toContain(`Creada: ${asRead(stored.fecha)}`);
+    expect(text).toContain(`Atendida: ${asRead(stored.leidof)}`);
+    expect(text).toContain(`Cerrada: ${asRead(stored.fcierre)}`);
+    expect(text).toContain(`${asRead(stored.communications[0].fecha)} · Reparada`);
+    expect(requests).toContain(asRead(request.at, true));
+    expect(`${text}${requests}`).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
   });
 });

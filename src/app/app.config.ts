@@ -6,10 +6,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideRouter, withPreloading } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './core/app.routes';
 import { registerIcons } from './core/icons';
+import { AfterFirstScreenPreloading, startUp } from './core/start-up';
 import { StorageService } from './core/storage.service';
 import { provideTranslations } from './core/translation';
 
@@ -19,11 +20,12 @@ export const appConfig: ApplicationConfig = {
     // Screens keep plain members that replies write into; zone-based detection redraws after each reply.
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     provideHttpClient(),
     // The persisted keys must be in memory before any screen reads them.
     provideAppInitializer(() => inject(StorageService).load()),
     provideTranslations(),
     provideAppInitializer(registerIcons),
+    provideAppInitializer(startUp),
   ],
 };

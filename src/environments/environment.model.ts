@@ -14,6 +14,21 @@ export interface Environment {
   };
   /** Secret shared with the administration and municipal services: AES-128 key and IV as 32 hex digits. */
   token: { key: string; iv: string };
+  /** Who publishes the app, as the terms and conditions name them. */
+  editor: Editor;
+}
+
+/** The publisher's details; the terms' texts take them by these names (`{{ nombre }}` and so on). */
+export interface Editor {
+  nombre: string;
+  /** Tax identification number. */
+  nif: string;
+  /** Registered office. */
+  domicilio: string;
+  /** Contact e-mail address. */
+  email: string;
+  /** Address of the full privacy policy. */
+  politicaPrivacidad: string;
 }
 
 /** What the app reads of its build settings: nothing of them changes at run time. */

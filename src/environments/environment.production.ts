@@ -1,6 +1,6 @@
 import { Environment } from './environment.model';
 import { fotoDefecto } from './foto-defecto';
-import { administrationHost, locateHost, tokenSecrets } from './token-secrets';
+import { administrationHost, editor, locateHost, tokenSecrets } from './token-secrets';
 
 export const environment: Environment = {
   production: true,
@@ -14,4 +14,5 @@ export const environment: Environment = {
     urltiles: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
   },
   token: tokenSecrets,
+  editor,
 };

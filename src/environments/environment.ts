@@ -1,7 +1,7 @@
 import { Environment } from './environment.model';
 import { fotoDefecto } from './foto-defecto';
 import { sandboxAddresses } from './sandbox-addresses';
-import { tokenSecrets } from './token-secrets';
+import { editor, tokenSecrets } from './token-secrets';
 
 /** Sandbox build without a preset provider code: the user types it on the settings screen. */
 export const environment: Environment = {
@@ -13,4 +13,5 @@ export const environment: Environment = {
     ...sandboxAddresses,
   },
   token: tokenSecrets,
+  editor,
 };

@@ -85,6 +85,13 @@ describe('noticeOptions', () => {
     expect(noticeOptions({ icon: 'error', errorTitle: true, animated: true }).animation).toBe(true);
   });
 
+  it('shows no icon at all on a prompt given none, in the common look otherwise', () => {
+    const options = noticeOptions({ title: 'CP', numericInput: {}, cancel: true });
+
+    expect(options).toMatchObject({ ...COMMON_LOOK, input: 'number', showCancelButton: true });
+    expect('icon' in options).toBe(false);
+  });
+
   it.each<[Notice['numericInput'], string, string | undefined]>([
     [{ value: '28001', placeholder: 'CP' }, '28001', 'CP'],
     [{}, '', undefined],
@@ -93,6 +100,7 @@ describe('noticeOptions', () => {
 
     expect(options).toMatchObject({ input: 'number', inputValue });
     expect(options.inputPlaceholder).toBe(inputPlaceholder);
+    expect(options.inputAttributes).toEqual({ 'aria-labelledby': 'swal2-title' });
   });
 });
 

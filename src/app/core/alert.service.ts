@@ -5,7 +5,8 @@ import { RichText } from './rich-text';
 export type NoticeIcon = 'error' | 'warning' | 'info' | 'success';
 
 export interface Notice {
-  icon: NoticeIcon;
+  /** Left out only for a prompt, which asks rather than tells. */
+  icon?: NoticeIcon;
   /** Plain-text title; ignored when `errorTitle` is set. */
   title?: string;
   /** Titles the notice with the fixed text "Error". */
@@ -41,12 +42,19 @@ export const CANCEL_COLOUR = '#d33';
 /** Every notice of the app, in one look: white, no backdrop, no opening animation, one "OK". */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  // Kept out of the start-up bundle, but fetched as soon as the service exists: the no-connection notice
-  // must be able to open once the connection is gone.
-  private readonly dialogs = import('sweetalert2');
+  private dialogs?: Promise<typeof import('sweetalert2')>;
+
+  /**
+   * Kept out of the start-up bundle: the shell fetches it once the first screen is up, since the
+   * no-connection notice must be able to open once the connection is gone.
+   */
+  preload(): Promise<typeof import('sweetalert2')> {
+    this.dialogs ??= import('sweetalert2');
+    return this.dialogs;
+  }
 
   async show(notice: Notice): Promise<NoticeResult> {
-    const { default: Swal } = await this.dialogs;
+    const { default: Swal } = await this.preload();
     const result = await Swal.fire(noticeOptions(notice));
     if (!result.isConfirmed) return { confirmed: false };
     return notice.numericInput
@@ -57,7 +65,6 @@ export class AlertService {
 
 export function noticeOptions(notice: Notice): SweetAlertOptions {
   const options: SweetAlertOptions = {
-    icon: notice.icon,
     background: '#fff',
     backdrop: false,
     heightAuto: false,
@@ -68,6 +75,7 @@ export function noticeOptions(notice: Notice): SweetAlertOptions {
     showCancelButton: !notice.noButtons && (notice.cancel ?? false),
     cancelButtonColor: CANCEL_COLOUR,
   };
+  if (notice.icon !== undefined) options.icon = notice.icon;
   const title = notice.errorTitle ? 'Error' : notice.title;
   if (title !== undefined) options.titleText = title;
   if (notice.rich) options.html = notice.rich.html;
@@ -76,6 +84,8 @@ export function noticeOptions(notice: Notice): SweetAlertOptions {
   if (notice.numericInput) {
     options.input = 'number';
     options.inputValue = notice.numericInput.value ?? '';
+    // The field has no visible label: the dialog's title, which says what to type, names it.
+    options.inputAttributes = { 'aria-labelledby': 'swal2-title' };
     if (notice.numericInput.placeholder !== undefined)
       options.inputPlaceholder = notice.numericInput.placeholder;
   }

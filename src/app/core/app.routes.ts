@@ -1,6 +1,9 @@
 import { Routes } from '@angular/router';
 
-/** Every path a screen opens is here; there is deliberately no catch-all. */
+/**
+ * Every path a screen opens is here. Any other path (an old bookmark, a link typed by hand) lands on the
+ * index screen, which forwards to the home or the settings screen, instead of a blank page.
+ */
 export const routes: Routes = [
   {
     path: '',
@@ -100,4 +103,5 @@ export const routes: Routes = [
         (m) => m.HistoricoDetalleMapaPageModule,
       ),
   },
+  { path: '**', redirectTo: 'index' },
 ];

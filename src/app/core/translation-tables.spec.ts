@@ -1,6 +1,7 @@
 import catJson from '../../assets/i18n/cat.json';
 import enJson from '../../assets/i18n/en.json';
 import esJson from '../../assets/i18n/es.json';
+import { Editor } from '../../environments/environment.model';
 
 type Table = Record<string, string>;
 
@@ -194,6 +195,11 @@ const KEYS = [
   'SIGUIENTE',
   'ENCUESTA_ESCRIBA',
   'PDT_VALORAR',
+  'IR_AL_FINAL_TERMINOS_CONDICIONES',
+  'CENTRO_MUNICIPIO_INCIDENCIA_PASO_2',
+  'MI_POSICION_INCIDENCIA_PASO_2',
+  'CARGANDO',
+  'MAPA_ESTADISTICAS',
 ];
 
 const SECTION_MARKERS: [string, string][] = [
@@ -301,13 +307,24 @@ const VERBATIM: [string, string, string, string][] = [
   ['CABECERA_INCIDENCIA_PASO_EXTRA', 'Info Extra', 'Extra Info', 'Info Extra'],
 ];
 
-/** Placeholders a publisher fills in: a translation must keep every one of them. */
-const placeholders = (text: string): string[] => (text.match(/\[[A-Z -]+\]/g) ?? []).sort();
+/** The publisher's details, which the build puts into the terms: every name the tables may use. */
+const EDITOR: Record<keyof Editor, true> = {
+  nombre: true,
+  nif: true,
+  domicilio: true,
+  email: true,
+  politicaPrivacidad: true,
+};
+const PARAMETER = /\{\{ (\w+) \}\}/g;
+
+/** The publisher details a text takes, by name; a translation must take the same ones. */
+const parameters = (text: string): string[] =>
+  Array.from(text.matchAll(PARAMETER), ([, name]) => name).sort();
 
 describe('translation tables', () => {
   it('lists each key once', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(162);
+    expect(KEYS).toHaveLength(167);
   });
 
   it.each(TABLES)('%s holds exactly the keys, in order', (_lang, table) => {
@@ -318,7 +335,9 @@ describe('translation tables', () => {
     for (const [key, value] of Object.entries(table)) {
       expect(typeof value, key).toBe('string');
       expect(value.trim(), key).not.toBe('');
-      expect(value, key).not.toMatch(/[<>{}]/);
+      expect(value.replace(PARAMETER, ''), key).not.toMatch(/[<>{}]/);
+      // A placeholder left for someone to fill in by hand would reach users as it stands.
+      expect(value, key).not.toMatch(/\[[A-Z -]+\]/);
     }
   });
 
@@ -332,13 +351,14 @@ describe('translation tables', () => {
     expect([es, en, cat].map((table) => table[key])).toEqual([esText, enText, catText]);
   });
 
-  it('keeps the same publisher placeholders in every language', () => {
-    const withPlaceholders = KEYS.filter((key) => placeholders(es[key]).length > 0);
-    expect(withPlaceholders.length).toBeGreaterThan(0);
-    for (const key of withPlaceholders) {
-      const expected = placeholders(es[key]);
-      expect(placeholders(en[key]), key).toEqual(expected);
-      expect(placeholders(cat[key]), key).toEqual(expected);
+  it('takes the same publisher details in every language, and only those', () => {
+    const withDetails = KEYS.filter((key) => parameters(es[key]).length > 0);
+    expect(withDetails.length).toBeGreaterThan(0);
+    for (const key of KEYS) {
+      const expected = parameters(es[key]);
+      expect(parameters(en[key]), key).toEqual(expected);
+      expect(parameters(cat[key]), key).toEqual(expected);
+      for (const name of expected) expect(Object.keys(EDITOR), key).toContain(name);
     }
   });
 

@@ -8,6 +8,7 @@ import {
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom } from 'rxjs';
 import { DEFAULT_LANGUAGE, LANGUAGES, isLanguage } from './languages';
+import { FirstScreenService } from './start-up';
 import { StorageService } from './storage.service';
 
 /** A key missing from every table shows nothing rather than the raw key. */
@@ -20,7 +21,6 @@ class BlankMissingTranslation implements MissingTranslationHandler {
 export function provideTranslations(): (Provider | EnvironmentProviders)[] {
   return [
     provideTranslateService({
-      fallbackLang: DEFAULT_LANGUAGE,
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
       missingTranslationHandler: provideMissingTranslationHandler(BlankMissingTranslation),
     }),
@@ -29,15 +29,28 @@ export function provideTranslations(): (Provider | EnvironmentProviders)[] {
 }
 
 /**
- * All three tables are loaded before the first screen, so instant lookups right after a language switch
- * already have their texts. The stored language (if any) is in force from the first frame.
+ * The stored language (if any) is in force from the first frame, so its table comes first; the other
+ * two follow once the first screen is up, so instant lookups right after a language switch already
+ * have their texts.
  */
 async function loadTables(): Promise<void> {
   const translate = inject(TranslateService);
   const storage = inject(StorageService);
+  const firstScreen = inject(FirstScreenService);
   translate.addLangs([...LANGUAGES]);
-  await Promise.all(LANGUAGES.map((lang) => firstValueFrom(translate.reloadLang(lang))));
   await storage.load();
   const stored = storage.get('idiomaUsu');
-  await firstValueFrom(translate.use(isLanguage(stored) ? stored : DEFAULT_LANGUAGE));
+  const inForce = isLanguage(stored) ? stored : DEFAULT_LANGUAGE;
+  await firstValueFrom(translate.use(inForce));
+  void firstScreen.shown.then(() => loadOtherTables(translate));
+}
+
+function loadOtherTables(translate: TranslateService): void {
+  for (const lang of LANGUAGES) {
+    // Undefined until the table is in: the one in force, or one the user has switched to since, is kept.
+    if ((translate.getTranslations(lang) as object | undefined) !== undefined) continue;
+    translate.reloadLang(lang).subscribe({
+      error: (error: unknown) => console.log(`Texts of ${lang} not loaded`, error),
+    });
+  }
 }

@@ -167,4 +167,25 @@ describe('DireccionesService', () => {
     answer(http.expectOne(() => true));
     expect(await done).toBe(false);
   });
+
+  it.each<[string, (service: DireccionesService) => Promise<unknown>]>([
+    ['reverse geocoding', (lookups) => lookups.buscarDireccion('40', '-3')],
+    ['the postal-code search', (lookups) => lookups.buscarPorCodigoPostal('28801')],
+    ['the locate call', (lookups) => lookups.localizarMunicipal(-4.075, 39.891)],
+  ])('gives up %s after 30 s without a reply, as no reply', async (_, lookup) => {
+    vi.useFakeTimers();
+    try {
+      const done = lookup(service);
+      const req = http.expectOne(() => true);
+
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(req.cancelled).toBe(true);
+      expect(await done).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

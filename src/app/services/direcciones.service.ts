@@ -1,9 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { BUILD_SETTINGS } from '../core/build-settings';
 import { decimalText } from '../core/decimal-text';
-import { Fallo } from './zarvolib.service';
+import { Fallo, TIEMPO_MAXIMO_MS } from './zarvolib.service';
 
 /** The address members of the incident in progress that a lookup fills. */
 export interface CamposDireccion {
@@ -83,10 +83,16 @@ export class DireccionesService {
     console.log(`Lookup ${operacion}`);
     let texto: string;
     try {
-      texto = await firstValueFrom(request);
+      texto = await firstValueFrom(request.pipe(timeout(TIEMPO_MAXIMO_MS)));
     } catch (error: unknown) {
       const status = (error as { status?: number }).status;
-      console.log(`Lookup ${operacion} failed: ${status ? `status ${status}` : 'no reply'}`);
+      const motivo =
+        error instanceof TimeoutError
+          ? `no reply within ${TIEMPO_MAXIMO_MS / 1000} s`
+          : status
+            ? `status ${status}`
+            : 'no reply';
+      console.log(`Lookup ${operacion} failed: ${motivo}`);
       return false satisfies Fallo;
     }
     try {

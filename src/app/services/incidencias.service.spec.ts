@@ -437,6 +437,9 @@ describe('IncidenciasService', () => {
       ['no reply', (req) => req.error(new ProgressEvent('error'))],
       ['status 500', (req) => req.flush('{"Dominio":true}', { status: 500, statusText: 'Error' })],
       ['a reply that is not JSON', (req) => req.flush('<html>')],
+      // An empty reply says nothing about the code: it is no invalid-code answer.
+      ['an empty body', (req) => req.flush('')],
+      ['no body at all (204)', (req) => req.flush(null, { status: 204, statusText: 'No Content' })],
     ])('on %s stores nothing and tells of no answer', async (_, answer) => {
       const done = service.urlAcceso(datos('EL QUERVO'));
       answer(activation());

@@ -93,6 +93,14 @@ describe('ZarvolibService', () => {
       expect(decrypt(token)).toBe(texto);
     });
 
+    it('gives each text its own token when texts alternate, and the same token for the same text', () => {
+      const [a, b] = ['EL QUERVO|2.0|d|1', 'EL QUERVO|2.0|d|2'];
+      const tokens = [a, a, b, a].map((texto) => service.encrypting(texto));
+
+      expect(tokens.map((token) => decrypt(token))).toEqual([a, a, b, a]);
+      expect(tokens[1]).toBe(tokens[0]);
+    });
+
     it('encrypts the text as UTF-8: 15 characters of 19 bytes fill two blocks', () => {
       const token = service.encrypting('CAÑADA|2.0|ñ€|1');
       expect(token).toHaveLength(64);
@@ -225,11 +233,30 @@ describe('ZarvolibService', () => {
       ['status 404', (req) => req.flush('"x"', { status: 404, statusText: 'Not Found' })],
       ['a body that is not JSON', (req) => req.flush('<html>Error</html>')],
       ['an empty body', (req) => req.flush('')],
+      ['no body at all (204)', (req) => req.flush(null, { status: 204, statusText: 'No Content' })],
     ])('completes with false on %s', async (_, answer) => {
       storage.set('wsurl', WS);
       const reply = service[method]('GetConfig', { Dominio: 'tok' });
       answer(http.expectOne(`${WS}/GetConfig`));
       await expect(reply).resolves.toBe(false);
+    });
+
+    it('gives up a call unanswered after 30 s, as no reply', async () => {
+      vi.useFakeTimers();
+      try {
+        storage.set('wsurl', WS);
+        const reply = service[method]('Test', { Dominio: 'tok' });
+        const req = http.expectOne(`${WS}/Test`);
+
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+
+        expect(req.cancelled).toBe(true);
+        await expect(reply).resolves.toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('completes with false, sending nothing, when no service address is stored', async () => {
@@ -259,6 +286,54 @@ describe('ZarvolibService', () => {
       expect(log).toHaveBeenCalled();
       for (const secret of ['tok-9f8e7d', 'ana.garcia', 'Ana García', 'secreto-respuesta']) {
         expect(logged).not.toContain(secret);
+      }
+    });
+  });
+
+  describe('activacion', () => {
+    const ADMIN = 'https://admin.example/wstarnivel/MobileHelper.asmx/TarnivelCity';
+
+    beforeEach(() => (fakes.settings.configuration.urladministrator = ADMIN));
+
+    function activationRequest() {
+      return http.expectOne((req) => req.url.startsWith(`${ADMIN}?Token=`));
+    }
+
+    it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, unknown]>([
+      [
+        'a JSON reply',
+        (req) => req.flush('{"Dominio":true,"url":"aHR0cA=="}'),
+        { Dominio: true, url: 'aHR0cA==' },
+      ],
+      ['a refusal', (req) => req.flush('{"Dominio":false}'), { Dominio: false }],
+      ['an empty body', (req) => req.flush(''), false],
+      [
+        'no body at all (204)',
+        (req) => req.flush(null, { status: 204, statusText: 'No Content' }),
+        false,
+      ],
+      ['a body that is not JSON', (req) => req.flush('<html>'), false],
+      ['status 500', (req) => req.flush('{}', { status: 500, statusText: 'Error' }), false],
+    ])('completes on %s with the parsed reply or false', async (_, answer, value) => {
+      const reply = service.activacion('EL QUERVO');
+      answer(activationRequest());
+      await expect(reply).resolves.toEqual(value);
+    });
+
+    it('gives up a call unanswered after 30 s, as no reply', async () => {
+      vi.useFakeTimers();
+      try {
+        const reply = service.activacion('EL QUERVO');
+        const req = activationRequest();
+
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+
+        expect(req.cancelled).toBe(true);
+        await expect(reply).resolves.toBe(false);
+      } finally {
+        vi.useRealTimers();
       }
     });
   });

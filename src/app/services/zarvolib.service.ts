@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { BUILD_SETTINGS } from '../core/build-settings';
 import { StorageService } from '../core/storage.service';
 
@@ -28,6 +28,13 @@ const EPOCH_TICKS = 621355968000000000n;
 const D_NULL = '{"d":null}';
 
 /**
+ * How long any call waits for its reply before it counts as no reply. A service that accepts the
+ * connection and never answers would otherwise hold it for good, and the browser's few connections per
+ * host would fill with such calls until no later call leaves at all.
+ */
+export const TIEMPO_MAXIMO_MS = 30_000;
+
+/**
  * The one client of the municipal web service and of the activation: request token, both request forms,
  * reply parsing.
  */
@@ -41,6 +48,7 @@ export class ZarvolibService {
 
   /** Protocol version carried in every token. */
   readonly version = '2.0';
+  private ultimoCifrado?: { texto: string; token: string };
 
   getDominioencriptado(codigo: string): string {
     const dispositivo = this.storage.get('uuidDevice') ?? 'null';
@@ -63,9 +71,17 @@ export class ZarvolibService {
     return texto === false ? false : parseJson('Activation', texto, JSON.parse);
   }
 
-  /** AES-128-CBC with PKCS#7 padding, as lower-case hex. */
+  /**
+   * AES-128-CBC with PKCS#7 padding, as lower-case hex. Key and IV are fixed, so a text always gives the
+   * same token: tokens carry the time to the millisecond, and a screen that makes one per marker for
+   * thousands of markers asks for the same text many times in a row, which is then encrypted once.
+   */
   encrypting(texto: string): string {
-    return bytesToHex(cbc(this.key, this.iv).encrypt(utf8ToBytes(texto)));
+    if (this.ultimoCifrado?.texto !== texto) {
+      const token = bytesToHex(cbc(this.key, this.iv).encrypt(utf8ToBytes(texto)));
+      this.ultimoCifrado = { texto, token };
+    }
+    return this.ultimoCifrado.token;
   }
 
   /** 100-ns ticks since 0001-01-01 UTC, as exact decimal digits (the value is beyond a double's precision). */
@@ -129,7 +145,7 @@ export class ZarvolibService {
     operacion: string,
     body: string,
     contentType: string,
-    tiempoMaximoMs?: number,
+    tiempoMaximoMs = TIEMPO_MAXIMO_MS,
   ): Promise<Recibido> {
     const base = this.storage.get('wsurl');
     const address = `${base}/${operacion}`;
@@ -137,13 +153,16 @@ export class ZarvolibService {
       console.log(`${operacion} failed: no municipal address stored`);
       return { ok: false, estado: 0 };
     }
-    return this.receive(operacion, address, () => {
-      const request = this.http.post(address, body, {
-        headers: new HttpHeaders({ 'Content-Type': contentType }),
-        responseType: 'text',
-      });
-      return tiempoMaximoMs === undefined ? request : request.pipe(timeout(tiempoMaximoMs));
-    });
+    return this.receive(
+      operacion,
+      address,
+      () =>
+        this.http.post(address, body, {
+          headers: new HttpHeaders({ 'Content-Type': contentType }),
+          responseType: 'text',
+        }),
+      tiempoMaximoMs,
+    );
   }
 
   private async fetchText(
@@ -155,21 +174,31 @@ export class ZarvolibService {
     return recibido.ok ? recibido.texto : false;
   }
 
-  /** Logs the operation and its address only: the query carries the token. */
+  /**
+   * Logs the operation and its address only: the query carries the token. A reply without a body (204)
+   * comes as the empty text, which is not JSON: no caller mistakes it for a reply that says something.
+   */
   private async receive(
     operacion: string,
     address: string,
-    request: () => Observable<string>,
+    request: () => Observable<string | null>,
+    tiempoMaximoMs = TIEMPO_MAXIMO_MS,
   ): Promise<Recibido> {
     console.log(`${operacion} -> ${address}`);
     try {
-      return { ok: true, texto: await firstValueFrom(request()) };
+      const texto = await firstValueFrom(request().pipe(timeout(tiempoMaximoMs)));
+      return { ok: true, texto: texto ?? '' };
     } catch (error: unknown) {
       const status = (error as { status?: number }).status ?? 0;
-      console.log(`${operacion} failed: ${status ? `status ${status}` : 'no reply'}`);
+      console.log(`${operacion} failed: ${motivoFallo(error, status, tiempoMaximoMs)}`);
       return { ok: false, estado: status };
     }
   }
+}
+
+function motivoFallo(error: unknown, status: number, tiempoMaximoMs: number): string {
+  if (error instanceof TimeoutError) return `no reply within ${tiempoMaximoMs / 1000} s`;
+  return status ? `status ${status}` : 'no reply';
 }
 
 function parseJson(operacion: string, texto: string, parse: (texto: string) => unknown): unknown {

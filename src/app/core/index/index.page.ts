@@ -1,5 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
 import { StorageService } from '../storage.service';
 
 /** A bare landing screen that forwards to the settings or the home screen. */

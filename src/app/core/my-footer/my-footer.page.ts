@@ -1,12 +1,10 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonFooter,
-  IonIcon,
-  IonLabel,
-  IonTabBar,
-  IonTabButton,
-  NavController,
-} from '@ionic/angular';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { isFlagOn } from '../flags';
 import { NetworkService } from '../network.service';

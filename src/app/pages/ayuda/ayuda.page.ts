@@ -1,5 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { ModalTrademarkPage } from './modal-trademark/modal-trademark.page';
@@ -14,7 +18,11 @@ export class AyudaPage {
   private readonly modalController = inject(ModalController);
 
   async mostrarModal(): Promise<void> {
-    const modal = await this.modalController.create({ component: ModalTrademarkPage });
+    // The modal's dialog element takes its accessible name from here, not from the title inside it.
+    const modal = await this.modalController.create({
+      component: ModalTrademarkPage,
+      htmlAttributes: { 'aria-label': 'Trademark' },
+    });
     await modal.present();
   }
 }

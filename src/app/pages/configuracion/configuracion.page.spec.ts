@@ -166,12 +166,15 @@ describe('ConfiguracionPage', () => {
     const ADMIN = 'http://localhost:8100/wstarnivel/MobileHelper.asmx/TarnivelCity';
     const WS = 'https://ayto.example/ws';
 
-    async function accept(reply: string): Promise<void> {
+    /** `null` is a reply without a body (204). */
+    async function accept(reply: string | null): Promise<void> {
       fakes.settings.configuration.urladministrator = ADMIN;
       const page = createPage();
       page.codigoProveedor = 'EL QUERVO';
       const done = page.miConfiguracion();
-      (await vi.waitFor(() => http.expectOne((req) => req.url.startsWith(ADMIN)))).flush(reply);
+      const req = await vi.waitFor(() => http.expectOne((req) => req.url.startsWith(ADMIN)));
+      if (reply === null) req.flush(null, { status: 204, statusText: 'No Content' });
+      else req.flush(reply);
       await done;
       // The settings call the activation starts is not this test's matter.
       http.match(() => true);
@@ -203,11 +206,43 @@ describe('ConfiguracionPage', () => {
       expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
     });
 
-    it('shows nothing and stays when the service does not answer', async () => {
-      await accept('not json');
+    it.each(['not json', '', null])(
+      'shows nothing and stays when the service answers %j',
+      async (reply) => {
+        await accept(reply);
 
-      expect(fakes.alerts.notices).toEqual([]);
-      expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+        expect(fakes.alerts.notices).toEqual([]);
+        expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+      },
+    );
+
+    it('sends one activation while one is outstanding, and another once it has ended', async () => {
+      fakes.settings.configuration.urladministrator = ADMIN;
+      const page = createPage();
+      page.codigoProveedor = 'EL QUERVO';
+      const activation = () => http.match((req) => req.url.startsWith(ADMIN));
+
+      const first = page.miConfiguracion();
+      const pending = await vi.waitFor(() => {
+        const [req] = activation();
+        expect(req).toBeDefined();
+        return req;
+      });
+      await Promise.all([page.miConfiguracion(), page.miConfiguracion()]);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(activation()).toEqual([]);
+      expect(fakes.device.getId).toHaveBeenCalledTimes(1);
+
+      pending.flush('{"Dominio":false}');
+      await first;
+      const again = page.miConfiguracion();
+      (await vi.waitFor(() => http.expectOne((req) => req.url.startsWith(ADMIN)))).flush(
+        'not json',
+      );
+      await again;
+
+      expect(fakes.device.getId).toHaveBeenCalledTimes(2);
+      expect(fakes.alerts.notices).toHaveLength(1);
     });
   });
 });

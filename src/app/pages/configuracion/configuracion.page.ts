@@ -1,24 +1,23 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alert.service';
 import { BUILD_SETTINGS } from '../../core/build-settings';
@@ -57,6 +56,7 @@ export const TELEFONO_PATTERN = '[0-9]{9,}$';
     IonRadioGroup,
     IonRadio,
     IonCheckbox,
+    IonSpinner,
     TranslatePipe,
   ],
 })
@@ -86,6 +86,8 @@ export class ConfiguracionPage implements OnInit {
   terminosAceptados = false;
   infoExtraConfiguracion: unknown = false;
   version = '';
+  /** While the activation call is outstanding the accept button shows it and further taps send nothing. */
+  protected activando = false;
 
   ngOnInit(): void {
     this.translate.addLangs([...LANGUAGES]);
@@ -127,6 +129,8 @@ export class ConfiguracionPage implements OnInit {
     const modal = await this.modalController.create({
       component: ModalTerminosPage,
       componentProps: { terminosAceptados: this.terminosAceptados },
+      // The modal's dialog element takes its accessible name from here, not from the title inside it.
+      htmlAttributes: { 'aria-label': this.translate.instant('CABECERA_TERMINOS_CONDICIONES') },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ terminosAceptados: boolean }>();
@@ -137,25 +141,17 @@ export class ConfiguracionPage implements OnInit {
   }
 
   async miConfiguracion(): Promise<void> {
+    if (this.activando) return;
     if (!this.conexionDatos()) {
       this.networkService.mostrarAlertSinConexion();
       return;
     }
-    const dispositivo = await this.deviceId();
-    // Without an identifier the key stays absent, and tokens say "null" in its place.
-    if (dispositivo) this.storage.set('uuidDevice', dispositivo);
-    this.storage.set('nombreUsu', this.nombre);
-    this.storage.set('emailUsu', this.email);
-    this.storage.set('telefonoUsu', this.telefono);
-    const resultado = await this.incidenciasService.urlAcceso({
-      codigoProveedor: this.codigoProveedor,
-      nombre: this.nombre,
-      email: this.email,
-      telefono: this.telefono,
-      idioma: this.idioma,
-    });
-    if (resultado === 'activado') void this.navController.navigateForward('/inicio');
-    else if (resultado === 'codigoInvalido') this.mostrarAlert();
+    this.activando = true;
+    try {
+      await this.activar();
+    } finally {
+      this.activando = false;
+    }
   }
 
   /** The invalid-code notice; unlike the others it opens with the dialog's own animation. */
@@ -191,6 +187,24 @@ export class ConfiguracionPage implements OnInit {
     this.idioma = DEFAULT_LANGUAGE;
     this.terminosAceptados = false;
     this.changeLang(DEFAULT_LANGUAGE);
+  }
+
+  private async activar(): Promise<void> {
+    const dispositivo = await this.deviceId();
+    // Without an identifier the key stays absent, and tokens say "null" in its place.
+    if (dispositivo) this.storage.set('uuidDevice', dispositivo);
+    this.storage.set('nombreUsu', this.nombre);
+    this.storage.set('emailUsu', this.email);
+    this.storage.set('telefonoUsu', this.telefono);
+    const resultado = await this.incidenciasService.urlAcceso({
+      codigoProveedor: this.codigoProveedor,
+      nombre: this.nombre,
+      email: this.email,
+      telefono: this.telefono,
+      idioma: this.idioma,
+    });
+    if (resultado === 'activado') void this.navController.navigateForward('/inicio');
+    else if (resultado === 'codigoInvalido') this.mostrarAlert();
   }
 
   private copyPersonalData(): void {

@@ -136,6 +136,44 @@ describe('InicioPage', () => {
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso1');
     });
 
+    it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void]>([
+      ['answers', (req) => req.flush('"Ayto OK 2.7.5"')],
+      ['fails', (req) => req.flush('x', { status: 500, statusText: 'Error' })],
+    ])('asks for the settings only once the version check %s', async (_, answerTest) => {
+      const entry = createPage().entrar();
+      const test = http.expectOne(`${WS}/Test`);
+      // Whatever the entry could start before the version check has come back, it has started now.
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(http.match(`${WS}/GetConfig`)).toEqual([]);
+
+      answerTest(test);
+
+      (await vi.waitFor(() => http.expectOne(`${WS}/GetConfig`))).flush('[]');
+      await entry;
+    });
+
+    it('shows the fallback picture in place of a stored logo that is no picture', async () => {
+      storage.set('logo', btoa('not a picture'));
+      const fixture = TestBed.createComponent(InicioPage);
+      const entry = fixture.componentInstance.entrar();
+      http.expectOne(`${WS}/Test`).flush('"Ayto OK 2.7.5"');
+      (await vi.waitFor(() => http.expectOne(`${WS}/GetConfig`))).flush('[]');
+      await entry;
+      fixture.detectChanges();
+      const screen = fixture.nativeElement as HTMLElement;
+      const logo = screen.querySelector('[data-test=logo]');
+      expect(logo).not.toBeNull();
+
+      // jsdom decodes no picture: the browser's verdict on the data is played here.
+      logo?.dispatchEvent(new Event('error'));
+      fixture.detectChanges();
+
+      expect(screen.querySelector('[data-test=logo]')).toBeNull();
+      expect(screen.querySelector('[data-test=fondo]')?.getAttribute('src')).toBe(
+        'assets/img/fondo.jpg',
+      );
+    });
+
     it('starts the change check as its last step and does not wait for it', async () => {
       const page = createPage();
       const entry = page.entrar();

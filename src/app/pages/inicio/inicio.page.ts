@@ -1,14 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alert.service';
 import { claveEstado } from '../../core/estados';
@@ -148,6 +146,12 @@ export class InicioPage implements OnInit {
 
   salir(): void {
     this.appWindow.exitApp();
+  }
+
+  /** A stored logo that is no picture gives way to the fallback picture, never a broken image. */
+  protected logoIlegible(): void {
+    console.log('Stored logo is not a picture: showing the fallback picture');
+    this.logoBase64 = '';
   }
 
   protected abrirConfiguracion(): void {
