@@ -10,17 +10,9 @@
 // each watch record are counted. Prints the longest task (the aim: none over 50 ms) and the writes per
 // change (the aim: exactly one). BENCH_COUNT changes the number of incidents, BENCH_CPU_SLOWDOWN slows
 // the CPU.
-import { execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { buildSandboxApp, launchChromium, startSandbox } from './support.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const outputDir = 'dist/bench-change-check';
-const appDir = join(root, outputDir, 'browser');
 const count = Number(process.env.BENCH_COUNT ?? 500);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const budgetMs = 50;
@@ -31,40 +23,6 @@ const closed = 10;
 const code = 'EL QUERVO';
 const device = 'bench-change-check-device';
 const centre = { latitude: 40.51, longitude: -3.89 };
-const require = createRequire(import.meta.url);
-
-function run(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('exit', (status) =>
-      status === 0 ? resolve() : reject(new Error(`${args[0]} exited with ${status}`)),
-    );
-  });
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForSandbox(base) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/sandbox/api/municipalities`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The sandbox did not start');
-}
 
 async function staff(base, method, path, body) {
   const reply = await fetch(`${base}/sandbox/api/${path}`, {
@@ -159,45 +117,11 @@ function longestTaskAfter({ traceEvents }, address) {
     .reduce((max, event) => Math.max(max, event.dur / 1000), 0);
 }
 
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(appDir)) {
-  await run([
-    require.resolve('@angular/cli/bin/ng.js'),
-    'build',
-    '--configuration',
-    'sandbox',
-    '--output-path',
-    outputDir,
-  ]);
-}
-
-const port = await freePort();
-const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    APP_DIR: appDir,
-    SANDBOX_FRESH: '1',
-    SANDBOX_DATA_DIR: join(root, 'test-results/bench-change-check-data'),
-  },
-  stdio: 'ignore',
-});
-const base = `http://localhost:${port}`;
-
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const appDir = await buildSandboxApp(outputDir);
+const { base, sandbox } = await startSandbox(appDir, 'bench-change-check-data');
+const browser = await launchChromium();
 
 try {
-  await waitForSandbox(base);
   const rids = await deviceIncidents(base);
 
   const context = await browser.newContext({

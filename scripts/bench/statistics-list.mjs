@@ -7,56 +7,20 @@
 // arrived until the last line is drawn and the page has gone quiet, with the CPU slowed down
 // four times. Prints the longest task and whether it stays under 50 ms. BENCH_TYPES changes the
 // number of types, BENCH_CPU_SLOWDOWN the slowdown.
-import { execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import {
+  activated,
+  buildSandboxApp,
+  launchChromium,
+  recordLongTasks,
+  startSandbox,
+} from './support.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const outputDir = 'dist/bench-stats';
-const appDir = join(root, outputDir, 'browser');
 const types = Number(process.env.BENCH_TYPES ?? 250);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const budgetMs = 50;
 /** Drawing is over when no long task has come for this long after the last row showed. */
 const quietMs = 1500;
-const require = createRequire(import.meta.url);
-
-function run(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('exit', (status) =>
-      status === 0 ? resolve() : reject(new Error(`${args[0]} exited with ${status}`)),
-    );
-  });
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForSandbox(base) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/sandbox/api/municipalities`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The sandbox did not start');
-}
 
 /**
  * Types by name, each in both listed states, as the service groups them: by state, then by type.
@@ -71,62 +35,11 @@ function statisticsRows() {
   );
 }
 
-/** Runs in the page before the app: keeps every long task. */
-function recordLongTasks() {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-// An activated device: the keys a successful activation leaves behind.
-function activated(wsurl) {
-  localStorage.setItem('CapacitorStorage.UUIDAPP', 'EL QUERVO');
-  localStorage.setItem('CapacitorStorage.idiomaUsu', 'es');
-  localStorage.setItem('CapacitorStorage.wsurl', wsurl);
-}
-
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(appDir)) {
-  await run([
-    require.resolve('@angular/cli/bin/ng.js'),
-    'build',
-    '--configuration',
-    'sandbox',
-    '--output-path',
-    outputDir,
-  ]);
-}
-
-const port = await freePort();
-const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    APP_DIR: appDir,
-    SANDBOX_FRESH: '1',
-    SANDBOX_DATA_DIR: join(root, 'test-results/bench-stats-data'),
-  },
-  stdio: 'ignore',
-});
-const base = `http://localhost:${port}`;
-
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const appDir = await buildSandboxApp(outputDir);
+const { base, sandbox } = await startSandbox(appDir, 'bench-stats-data');
+const browser = await launchChromium();
 
 try {
-  await waitForSandbox(base);
   const rows = statisticsRows();
   const listed = rows.length;
 

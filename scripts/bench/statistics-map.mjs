@@ -15,21 +15,14 @@
 //   the cost of the request tokens, one per marker: 10,000 tokens of distinct texts, and 10,000 calls of
 //   `tokenProveedor()` in a row, in the same browser.
 // BENCH_CPU_SLOWDOWN slows the CPU for every measurement. Exits with 1 when a goal is not met.
-import { execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { buildSandboxApp, launchChromium, root, startSandbox } from './support.mjs';
 import { build } from 'esbuild';
 
 // The blank page's own Leaflet, inside page.evaluate.
 /* global L */
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const outputDir = 'dist/bench-stats-map';
-const appDir = join(root, outputDir, 'browser');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const ratioGoal = 1.1;
@@ -40,40 +33,6 @@ const centre = { latitude: 40.51, longitude: -3.89 };
 /** The device stands on the locality's point: the screen opens on it at zoom 13. */
 const zoom = 13;
 const route = `/estadisticas-mapa/28801/${centre.latitude}/${centre.longitude}`;
-const require = createRequire(import.meta.url);
-
-function run(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('exit', (status) =>
-      status === 0 ? resolve() : reject(new Error(`${args[0]} exited with ${status}`)),
-    );
-  });
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForSandbox(base) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/sandbox/api/municipalities`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The sandbox did not start');
-}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -366,47 +325,13 @@ async function tokenRun(browser) {
   return figures;
 }
 
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(appDir)) {
-  await run([
-    require.resolve('@angular/cli/bin/ng.js'),
-    'build',
-    '--configuration',
-    'sandbox',
-    '--output-path',
-    outputDir,
-  ]);
-}
-
-const port = await freePort();
-const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    APP_DIR: appDir,
-    SANDBOX_FRESH: '1',
-    SANDBOX_DATA_DIR: join(root, 'test-results/bench-stats-map-data'),
-  },
-  stdio: 'ignore',
-});
-const base = `http://localhost:${port}`;
-
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const appDir = await buildSandboxApp(outputDir);
+const { base, sandbox } = await startSandbox(appDir, 'bench-stats-map-data');
+const browser = await launchChromium();
 
 const f = (ms) => `${ms.toFixed(0)} ms`;
 
 try {
-  await waitForSandbox(base);
   console.log(`CPU slowed ${cpuSlowdown}x; ${runs} runs of each side for (a)`);
 
   const ten = records(10_000);

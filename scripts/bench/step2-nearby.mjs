@@ -5,17 +5,15 @@
 // walks an activated device from the home screen through step 1 to step 2, and records the main thread's
 // long tasks from the moment the "getAviPenByCP" reply has arrived until the markers are placed.
 // Prints the longest of them and whether it stays under 200 ms. BENCH_CPU_SLOWDOWN slows the CPU.
-import { execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import {
+  activated,
+  buildSandboxApp,
+  launchChromium,
+  recordLongTasks,
+  startSandbox,
+} from './support.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const outputDir = 'dist/bench-step2';
-const appDir = join(root, outputDir, 'browser');
 const count = Number(process.env.BENCH_COUNT ?? 2000);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const budgetMs = 200;
@@ -23,40 +21,6 @@ const budgetMs = 200;
 const quietMs = 1500;
 const code = 'EL QUERVO';
 const centre = { latitude: 40.51, longitude: -3.89 };
-const require = createRequire(import.meta.url);
-
-function run(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('exit', (status) =>
-      status === 0 ? resolve() : reject(new Error(`${args[0]} exited with ${status}`)),
-    );
-  });
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForSandbox(base) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/sandbox/api/municipalities`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The sandbox did not start');
-}
 
 async function generateNearby(base) {
   const reply = await fetch(
@@ -71,62 +35,11 @@ async function generateNearby(base) {
     throw new Error(`Generating incidents failed: ${reply.status} ${await reply.text()}`);
 }
 
-/** Runs in the page before the app: keeps every long task and the list reply's arrival time. */
-function recordLongTasks() {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-// An activated device: the keys a successful activation leaves behind.
-function activated(wsurl) {
-  localStorage.setItem('CapacitorStorage.UUIDAPP', 'EL QUERVO');
-  localStorage.setItem('CapacitorStorage.idiomaUsu', 'es');
-  localStorage.setItem('CapacitorStorage.wsurl', wsurl);
-}
-
-if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(appDir)) {
-  await run([
-    require.resolve('@angular/cli/bin/ng.js'),
-    'build',
-    '--configuration',
-    'sandbox',
-    '--output-path',
-    outputDir,
-  ]);
-}
-
-const port = await freePort();
-const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    APP_DIR: appDir,
-    SANDBOX_FRESH: '1',
-    SANDBOX_DATA_DIR: join(root, 'test-results/bench-step2-data'),
-  },
-  stdio: 'ignore',
-});
-const base = `http://localhost:${port}`;
-
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const appDir = await buildSandboxApp(outputDir);
+const { base, sandbox } = await startSandbox(appDir, 'bench-step2-data');
+const browser = await launchChromium();
 
 try {
-  await waitForSandbox(base);
   await generateNearby(base);
 
   const context = await browser.newContext({

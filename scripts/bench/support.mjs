@@ -1,0 +1,107 @@
+// What the browser benchmarks share: the sandbox build in a folder of their own, the sandbox services on a
+// free port with a fresh database, and Debian's Chromium.
+import { execSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+export const root = fileURLToPath(new URL('../..', import.meta.url));
+const require = createRequire(import.meta.url);
+
+function run(args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('exit', (status) =>
+      status === 0 ? resolve() : reject(new Error(`${args[0]} exited with ${status}`)),
+    );
+  });
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the sandbox configuration into `outputDir` (BENCH_SKIP_BUILD=1 reuses a build there). */
+export async function buildSandboxApp(outputDir) {
+  const appDir = join(root, outputDir, 'browser');
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(appDir)) {
+    await run([
+      require.resolve('@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration',
+      'sandbox',
+      '--output-path',
+      outputDir,
+    ]);
+  }
+  return appDir;
+}
+
+/** Serves the app and every sandbox service on a free port, on a fresh database; resolves once up. */
+export async function startSandbox(appDir, dataName) {
+  const port = await freePort();
+  const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      APP_DIR: appDir,
+      SANDBOX_FRESH: '1',
+      SANDBOX_DATA_DIR: join(root, `test-results/${dataName}`),
+    },
+    stdio: 'ignore',
+  });
+  const base = `http://localhost:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/sandbox/api/municipalities`)).ok) return { base, sandbox };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  sandbox.kill('SIGTERM');
+  throw new Error('The sandbox did not start');
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath:
+      process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** An init script: keeps every long task of the page in `window.__longTasks`. */
+export function recordLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** An init script: the keys a successful activation of "EL QUERVO" leaves behind. */
+export function activated(wsurl) {
+  localStorage.setItem('CapacitorStorage.UUIDAPP', 'EL QUERVO');
+  localStorage.setItem('CapacitorStorage.idiomaUsu', 'es');
+  localStorage.setItem('CapacitorStorage.wsurl', wsurl);
+}
