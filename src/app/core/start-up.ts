@@ -49,15 +49,17 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
 }
 
 /**
- * Start-up steps besides loading the keys and texts. A device without a provider code is sent from the
- * home screen straight to the settings screen, so that screen's code is fetched alongside the home
- * screen's rather than after it. The dialog library follows the first screen, well before a lost
- * connection can need it for the no-connection notice (it could not be fetched then).
+ * Start-up steps besides loading the keys and texts. The home screen is always created first, so its
+ * code is fetched while the texts load rather than once the router asks for it. A device without a
+ * provider code is sent from the home screen straight to the settings screen, so that screen's code is
+ * fetched alongside the home screen's rather than after it. The dialog library follows the first screen,
+ * well before a lost connection can need it for the no-connection notice (it could not be fetched then).
  */
 export async function startUp(): Promise<void> {
   const storage = inject(StorageService);
   const alerts = inject(AlertService);
   const firstScreen = inject(FirstScreenService);
+  void import('../pages/inicio/inicio.module');
   await storage.load();
   if (!storage.has('UUIDAPP')) void import('../pages/configuracion/configuracion.module');
   void firstScreen.shown.then(() => alerts.preload());

@@ -6,6 +6,7 @@ import {
   StorageService,
   StoredValue,
   claveSeguimiento,
+  localStorageBackend,
   storedText,
 } from './storage.service';
 
@@ -157,5 +158,39 @@ describe('StorageService', () => {
     await storage.flush();
 
     expect(backend.data).toEqual({ wsurl: 'https://ayto.example/ws' });
+  });
+});
+
+describe('localStorageBackend', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('reads and writes the platform preferences under their browser names, leaving other keys alone', async () => {
+    localStorage.setItem('CapacitorStorage.UUIDAPP', 'EL QUERVO');
+    localStorage.setItem('CapacitorStorage.logo', '');
+    localStorage.setItem('otra-app', 'x');
+    const backend = localStorageBackend(localStorage);
+
+    expect(await backend.entries()).toEqual({ UUIDAPP: 'EL QUERVO', logo: '' });
+    await backend.set('idiomaUsu', 'cat');
+    expect(localStorage.getItem('CapacitorStorage.idiomaUsu')).toBe('cat');
+
+    await backend.clear();
+    expect(await backend.entries()).toEqual({});
+    expect(localStorage.getItem('otra-app')).toBe('x');
+  });
+
+  it('turns a refused write into a failed promise, as the store expects', async () => {
+    const full = {
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => undefined,
+      clear: () => undefined,
+    } satisfies Storage;
+
+    await expect(localStorageBackend(full).set('logo', 'x')).rejects.toThrow('QuotaExceededError');
   });
 });

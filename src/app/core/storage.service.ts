@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** The device's persistent key-value store of texts. */
@@ -18,9 +19,37 @@ export const preferencesBackend: KeyValueBackend = {
   clear: () => Preferences.clear(),
 };
 
+/** The prefix under which the platform's preferences keep their keys in a browser's local storage. */
+export const PREFIJO_NAVEGADOR = 'CapacitorStorage.';
+
+/**
+ * In a browser the store is the page's local storage, read at once, under the same names the platform's
+ * preferences give their keys there: the start-up waits on no module fetched for the purpose.
+ */
+export function localStorageBackend(storage: Storage): KeyValueBackend {
+  const ownKeys = () =>
+    Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter(
+      (key): key is string => key?.startsWith(PREFIJO_NAVEGADOR) ?? false,
+    );
+  return {
+    async entries() {
+      return Object.fromEntries(
+        ownKeys().map((key) => [key.slice(PREFIJO_NAVEGADOR.length), storage.getItem(key) ?? '']),
+      );
+    },
+    async set(key, value) {
+      storage.setItem(PREFIJO_NAVEGADOR + key, value);
+    },
+    async clear() {
+      for (const key of ownKeys()) storage.removeItem(key);
+    },
+  };
+}
+
 export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBackend', {
   providedIn: 'root',
-  factory: () => preferencesBackend,
+  factory: () =>
+    Capacitor.isNativePlatform() ? preferencesBackend : localStorageBackend(localStorage),
 });
 
 export type StoredValue = string | number | boolean;

@@ -29,7 +29,6 @@ import { DeviceAdapter } from '../../core/platform/device.adapter';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { IncidenciasService } from '../../services/incidencias.service';
-import { ModalTerminosPage } from './modal-terminos/modal-terminos.page';
 
 // "-" is escaped: browsers compile the pattern attribute in v-mode, where a bare one is an error.
 export const EMAIL_PATTERN = '[a-z0-9._%+\\-]+@[a-z0-9.\\-]+\\.[a-z]{2,}$';
@@ -88,6 +87,7 @@ export class ConfiguracionPage implements OnInit {
   version = '';
   /** While the activation call is outstanding the accept button shows it and further taps send nothing. */
   protected activando = false;
+  private terminos?: Promise<typeof import('./modal-terminos/modal-terminos.page')>;
 
   ngOnInit(): void {
     this.translate.addLangs([...LANGUAGES]);
@@ -105,6 +105,14 @@ export class ConfiguracionPage implements OnInit {
   ionViewWillEnter(): void {
     this.infoExtraConfiguracion = this.rootScopeService.ajustes.infoExtraConfiguracion;
     this.copyPersonalData();
+  }
+
+  /**
+   * The terms and their dialog are fetched once this screen is shown rather than with it: they are read
+   * only on a tap, and the first screen of a new device comes sooner without them.
+   */
+  ionViewDidEnter(): void {
+    void this.cargarTerminos();
   }
 
   retCodigoProveedor(): boolean {
@@ -126,6 +134,7 @@ export class ConfiguracionPage implements OnInit {
   }
 
   async mostrarModal(): Promise<void> {
+    const { ModalTerminosPage } = await this.cargarTerminos();
     const modal = await this.modalController.create({
       component: ModalTerminosPage,
       componentProps: { terminosAceptados: this.terminosAceptados },
@@ -187,6 +196,11 @@ export class ConfiguracionPage implements OnInit {
     this.idioma = DEFAULT_LANGUAGE;
     this.terminosAceptados = false;
     this.changeLang(DEFAULT_LANGUAGE);
+  }
+
+  private cargarTerminos(): Promise<typeof import('./modal-terminos/modal-terminos.page')> {
+    this.terminos ??= import('./modal-terminos/modal-terminos.page');
+    return this.terminos;
   }
 
   private async activar(): Promise<void> {

@@ -56,11 +56,15 @@ describe('InicioPage', () => {
   let http: HttpTestingController;
   let translate: TranslateService;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fakes = createFakes();
     ({ nav, position } = fakes);
-    TestBed.configureTestingModule({ providers: provideTestApp(fakes) });
+    // The tab bar is drawn on demand, from code of its own.
+    await TestBed.configureTestingModule({
+      imports: [InicioPage],
+      providers: provideTestApp(fakes),
+    }).compileComponents();
     translate = TestBed.inject(TranslateService);
     translate.setTranslation('es', {
       TEXTO_INICIO_GPS_DESACTIVADO: GPS_OFF,
@@ -83,9 +87,18 @@ describe('InicioPage', () => {
   }
 
   describe('on creation', () => {
-    it('sends a device without a provider code to the settings screen', () => {
-      createPage().ngOnInit();
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/configuracion');
+    it('sends a device without a provider code to the settings screen, drawing nothing first', () => {
+      const fixture = TestBed.createComponent(InicioPage);
+      fixture.detectChanges();
+      void fixture.componentInstance.entrar();
+
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/configuracion', {
+        animated: false,
+      });
+      fixture.detectChanges();
+      const screen = fixture.nativeElement as HTMLElement;
+      expect(screen.querySelector('ion-content')?.children).toHaveLength(0);
+      expect(screen.querySelector('app-my-footer')).toBeNull();
     });
 
     it('stays, in the stored language, once a provider code is stored', () => {

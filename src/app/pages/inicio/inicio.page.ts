@@ -93,7 +93,10 @@ export class InicioPage implements OnInit {
 
   ngOnInit(): void {
     this.applyStoredLanguage();
-    if (!this.storage.has('UUIDAPP')) void this.navController.navigateForward('/configuracion');
+    // Nothing of this screen is shown to such a device: the settings screen takes its place at once.
+    if (!this.storage.has('UUIDAPP')) {
+      void this.navController.navigateForward('/configuracion', { animated: false });
+    }
   }
 
   ionViewWillEnter(): void {
