@@ -10,8 +10,6 @@ import {
   caretBackCircle,
   caretForwardCircle,
   checkmarkOutline,
-  chevronDown,
-  chevronUp,
   codeWorkingOutline,
   ellipsisVerticalOutline,
   exitOutline,
@@ -21,7 +19,6 @@ import {
   listCircleOutline,
   locateOutline,
   logIn,
-  map,
   mapOutline,
   pinSharp,
   power,
@@ -30,7 +27,6 @@ import {
   search,
   send,
   star,
-  starOutline,
   trash,
 } from 'ionicons/icons';
 
@@ -47,8 +43,6 @@ export function registerIcons(): void {
     caretBackCircle,
     caretForwardCircle,
     checkmarkOutline,
-    chevronDown,
-    chevronUp,
     codeWorkingOutline,
     ellipsisVerticalOutline,
     exitOutline,
@@ -58,7 +52,6 @@ export function registerIcons(): void {
     listCircleOutline,
     locateOutline,
     logIn,
-    map,
     mapOutline,
     pinSharp,
     power,
@@ -67,7 +60,6 @@ export function registerIcons(): void {
     search,
     send,
     star,
-    starOutline,
     trash,
   });
 }

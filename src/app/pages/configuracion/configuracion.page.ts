@@ -21,6 +21,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alert.service';
 import { BUILD_SETTINGS } from '../../core/build-settings';
+import { EMAIL_PATTERN, TELEFONO_PATTERN } from '../../core/contact-patterns';
 import { isFlagOn } from '../../core/flags';
 import { DEFAULT_LANGUAGE, LANGUAGES, isLanguage } from '../../core/languages';
 import { NetworkService } from '../../core/network.service';
@@ -29,10 +30,6 @@ import { DeviceAdapter } from '../../core/platform/device.adapter';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { IncidenciasService } from '../../services/incidencias.service';
-
-// "-" is escaped: browsers compile the pattern attribute in v-mode, where a bare one is an error.
-export const EMAIL_PATTERN = '[a-z0-9._%+\\-]+@[a-z0-9.\\-]+\\.[a-z]{2,}$';
-export const TELEFONO_PATTERN = '[0-9]{9,}$';
 
 @Component({
   selector: 'app-configuracion',

@@ -5,7 +5,7 @@ import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
 import { noticeOptions } from '../../core/alert.service';
 import { ExtraInfo, RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
-import { EMAIL_PATTERN, TELEFONO_PATTERN } from '../configuracion/configuracion.page';
+import { EMAIL_PATTERN, TELEFONO_PATTERN } from '../../core/contact-patterns';
 import { IncidenciaPasoExtraPage } from './incidencia-paso-extra.page';
 
 const BAD_FORMAT = 'Es posible que el formato de los campos no sea correcto';

@@ -19,7 +19,7 @@ import { isFlagOn } from '../../core/flags';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
-import { EMAIL_PATTERN, TELEFONO_PATTERN } from '../configuracion/configuracion.page';
+import { EMAIL_PATTERN, TELEFONO_PATTERN } from '../../core/contact-patterns';
 
 /** A phone of one character is a leftover, not a number: it is not offered. */
 function telefonoOfrecido(telefono: string | null): string {
