@@ -91,14 +91,22 @@ describe('InicioPage', () => {
       const fixture = TestBed.createComponent(InicioPage);
       fixture.detectChanges();
       void fixture.componentInstance.entrar();
+      fixture.detectChanges();
 
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/configuracion', {
         animated: false,
       });
+      expect((fixture.nativeElement as HTMLElement).children).toHaveLength(0);
+    });
+
+    it('draws the screen from its first frame once a provider code is stored', () => {
+      storage.set('UUIDAPP', 'EL QUERVO');
+      const fixture = TestBed.createComponent(InicioPage);
       fixture.detectChanges();
+
       const screen = fixture.nativeElement as HTMLElement;
-      expect(screen.querySelector('ion-content')?.children).toHaveLength(0);
-      expect(screen.querySelector('app-my-footer')).toBeNull();
+      expect(screen.querySelector('[data-test=crear]')).not.toBeNull();
+      expect(screen.querySelector('[data-test=fondo]')).not.toBeNull();
     });
 
     it('stays, in the stored language, once a provider code is stored', () => {

@@ -93,7 +93,9 @@ export class InicioPage implements OnInit {
 
   ngOnInit(): void {
     this.applyStoredLanguage();
-    // Nothing of this screen is shown to such a device: the settings screen takes its place at once.
+    // Read now, so that the screen is drawn from its first frame; every entry reads it again.
+    this.codigoProveedor = this.storage.get('UUIDAPP') ?? '';
+    // Nothing of this screen is drawn for such a device: the settings screen takes its place at once.
     if (!this.storage.has('UUIDAPP')) {
       void this.navController.navigateForward('/configuracion', { animated: false });
     }
