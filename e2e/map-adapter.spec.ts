@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import type {
   ClusterHandle,
+  LatLng,
   MapAdapter,
   MapHandle,
   MarkerHandle,
@@ -16,6 +17,7 @@ declare global {
   interface Window {
     maps: MapAdapter;
     shown: { map: MapHandle; marker: MarkerHandle; cluster: ClusterHandle };
+    taps: LatLng[];
     __pwned?: unknown;
   }
 }
@@ -170,3 +172,86 @@ test('markers stand on their anchor, follow a tap and a drag, and cluster on a m
   await page.evaluate(() => window.shown.map.remove());
   await expect(page.locator('#map .leaflet-pane')).toHaveCount(0);
 });
+
+test('markers inside a cluster open their own popup on a tap and on Enter, each built on its first opening', async ({
+  page,
+}) => {
+  const photos: string[] = [];
+  await page.route('https://ws.example/**', (route) => {
+    photos.push(route.request().url());
+    return route.fulfill({ contentType: 'image/png', body: PNG });
+  });
+  await openBlankPage(page);
+  await page.evaluate((pin) => {
+    const { maps } = window;
+    const map = maps.createMap(document.getElementById('map')!, { center: [41.5, 2.1], zoom: 17 });
+    window.taps = [];
+    map.onTap((at) => window.taps.push(at));
+    // Two pins far enough apart to stand alone, and a pile of twenty that stays a bubble down to the
+    // deepest zoom level.
+    const points: LatLng[] = [
+      [41.5005, 2.0985],
+      [41.4995, 2.1015],
+      ...Array.from({ length: 20 }, (_, i): LatLng => [41.5012, 2.1 + i * 1e-6]),
+    ];
+    const cluster = maps.createCluster();
+    cluster.addMarkers(
+      points.map((at, i) => {
+        const marker = maps.createMarker(at, { iconUrl: pin, iconAnchor: [12, 41] });
+        marker.bindPopup([
+          { kind: 'bold', text: `R${i}` },
+          { kind: 'image', src: `https://ws.example/getImgData?ridaviso=${i}`, alt: 'foto' },
+        ]);
+        return marker;
+      }),
+    );
+    map.addLayer(cluster);
+  }, PIN);
+  const bubble = page.locator('.marker-cluster');
+  const pins = page.locator('.leaflet-marker-icon:not(.marker-cluster)');
+  const popups = page.locator('.leaflet-popup-content b');
+  // The popup open now, once the one it replaces has faded out.
+  const shown = () => expect.poll(() => popups.allInnerTexts());
+  await expect(bubble).toHaveText('20');
+  await expect(pins).toHaveCount(2);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 300))),
+  );
+  await expect(page.locator('.leaflet-popup')).toHaveCount(0);
+  expect(photos).toEqual([]);
+
+  await pins.nth(0).click();
+  const first = await popups.innerText();
+  expect(['R0', 'R1']).toContain(first);
+  await expect.poll(() => photos).toEqual([photo(first)]);
+  // The tap was the marker's: the map's own listener never heard it.
+  expect(await page.evaluate(() => window.taps)).toEqual([]);
+
+  // A key other than Enter opens nothing; Enter opens the other pin's popup.
+  await pins.nth(1).focus();
+  await page.keyboard.press('a');
+  await shown().toEqual([first]);
+  await page.keyboard.press('Enter');
+  const second = first === 'R0' ? 'R1' : 'R0';
+  await shown().toEqual([second]);
+  await expect.poll(() => photos).toEqual([photo(first), photo(second)]);
+
+  // Opened again, a popup is the one built the first time: its picture is not fetched again.
+  await pins.nth(0).click();
+  await shown().toEqual([first]);
+  expect(photos).toHaveLength(2);
+
+  // The bubble is the plugin's: a tap spreads its pins out, and each of those opens its own popup.
+  await bubble.click();
+  await expect(pins).toHaveCount(22);
+  await shown().toEqual([]);
+  await pins.nth(2).click();
+  const third = await popups.innerText();
+  expect(third).toMatch(/^R([2-9]|1\d|2[01])$/);
+  await expect.poll(() => photos).toEqual([photo(first), photo(second), photo(third)]);
+  expect(await page.evaluate(() => window.taps)).toEqual([]);
+});
+
+function photo(rid: string): string {
+  return `https://ws.example/getImgData?ridaviso=${rid.slice(1)}`;
+}

@@ -14,7 +14,10 @@
 //       the placing ended);
 //   the cost of the request tokens, one per marker: 10,000 tokens of distinct texts, and 10,000 calls of
 //   `tokenProveedor()` in a row, in the same browser.
-// BENCH_CPU_SLOWDOWN slows the CPU for every measurement. Exits with 1 when a goal is not met.
+// BENCH_CPU_SLOWDOWN slows the CPU for every measurement. BENCH_PROFILE=1 also samples the main thread of
+// both pages in each 10,000-record run (which slows them somewhat: the figures of such a run are not the
+// ones to quote) and prints, for each side, the last run's busy stretches and the functions that took the
+// most time over all runs. Exits with 1 when a goal is not met.
 import { join } from 'node:path';
 import { buildSandboxApp, launchChromium, root, startSandbox } from './support.mjs';
 import { build } from 'esbuild';
@@ -24,6 +27,7 @@ import { build } from 'esbuild';
 
 const outputDir = 'dist/bench-stats-map';
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+const profiling = process.env.BENCH_PROFILE === '1';
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const ratioGoal = 1.1;
 const taskBudgetMs = 200;
@@ -149,7 +153,7 @@ function shownOnMap() {
  * Opens the screen inside the running app, from the home screen, and lets the reply through once the
  * page transition is over. `during(page)` runs as soon as the reply has arrived.
  */
-async function screenRun(browser, base, body, during) {
+async function screenRun(browser, base, body, during, profile) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -177,10 +181,12 @@ async function screenRun(browser, base, body, during) {
   const screen = page.locator('app-estadisticas-mapa');
   await screen.locator('.leaflet-tile-loaded').first().waitFor();
   await page.waitForTimeout(1000);
+  const profiler = profile ? await startProfiler(context, page) : undefined;
   release();
   await page.waitForFunction(() => window.__bench.arrived > 0, null, { timeout: 60_000 });
   const played = during ? await during(page) : undefined;
   await waitForQuiet(page);
+  if (profiler) addProfile(profile, (await profiler.send('Profiler.stop')).profile);
   const figures = await page.evaluate(() => {
     const { arrived, markerPane, mapPane, tiles, longTasks } = window.__bench;
     const drawn = Math.max(...markerPane);
@@ -201,8 +207,85 @@ async function screenRun(browser, base, body, during) {
   return { ...figures, ...shown, played, width: box.width, height: box.height };
 }
 
+async function startProfiler(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+
+function frameName({ functionName, url, lineNumber, columnNumber }) {
+  return `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+}
+
+/** Where one side's profiles add up: each function's self time and its callers', and the last run's stretches. */
+function newProfile() {
+  return { functions: new Map(), lastStretches: [] };
+}
+
+/** Adds a CDP profile's self times, by function (name and place) and by caller, to `into`. */
+function addProfile(into, { nodes, samples, timeDeltas }) {
+  const byId = new Map(nodes.map((node) => [node.id, node]));
+  const parents = new Map();
+  for (const node of nodes) for (const child of node.children ?? []) parents.set(child, node);
+  // Runs of busy samples with no idle gap of a millisecond or more: the page's tasks, roughly.
+  const stretches = [];
+  let at = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]);
+    const name = frameName(node.callFrame);
+    const parent = parents.get(node.id);
+    const caller = parent ? frameName(parent.callFrame) : '(root)';
+    const ms = (timeDeltas[i + 1] ?? 0) / 1000;
+    at += (timeDeltas[i] ?? 0) / 1000;
+    const entry = into.functions.get(name) ?? { ms: 0, callers: new Map() };
+    entry.ms += ms;
+    entry.callers.set(caller, (entry.callers.get(caller) ?? 0) + ms);
+    into.functions.set(name, entry);
+    if (name.startsWith('(idle)')) continue;
+    const last = stretches[stretches.length - 1];
+    if (last && at - last.end < 1) {
+      last.end = at + ms;
+      last.top.set(name, (last.top.get(name) ?? 0) + ms);
+    } else {
+      stretches.push({ start: at, end: at + ms, top: new Map([[name, ms]]) });
+    }
+  }
+  into.lastStretches = stretches.filter(({ start, end }) => end - start >= 2);
+}
+
+function printProfile(profile, runCount, shown) {
+  const [first] = profile.lastStretches;
+  console.log(
+    "    the last run's busy stretches of 2 ms or more (start: length, and what took most):",
+  );
+  for (const { start, end, top } of profile.lastStretches) {
+    const most = [...top]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([name, ms]) => `${name.split(' ')[0]} ${ms.toFixed(1)}`)
+      .join(', ');
+    console.log(`      ${(start - first.start).toFixed(0)}: ${(end - start).toFixed(1)}  ${most}`);
+  }
+  const busy = [...profile.functions].filter(([name]) => !name.startsWith('(idle)'));
+  const total = busy.reduce((sum, [, { ms }]) => sum + ms, 0);
+  const perRun = (ms) => (ms / runCount).toFixed(1);
+  console.log(
+    `    profile, busy time per run ${perRun(total)} ms; the functions that took most (ms per run, and their chief callers):`,
+  );
+  for (const [name, { ms, callers }] of busy.sort((a, b) => b[1].ms - a[1].ms).slice(0, shown)) {
+    const chief = [...callers]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 2)
+      .map(([caller, callerMs]) => `${caller} ${perRun(callerMs)}`)
+      .join('; ');
+    console.log(`      ${perRun(ms).padStart(6)}  ${name}  <- ${chief}`);
+  }
+}
+
 /** The plain library on a blank page: the same markers, made the way the map adapter makes them. */
-async function plainRun(browser, base, list, size) {
+async function plainRun(browser, base, list, size, profile) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await slowedPage(context);
   await page.setContent(
@@ -220,6 +303,7 @@ async function plainRun(browser, base, list, size) {
   await page.addScriptTag({
     path: join(root, 'node_modules/leaflet.markercluster/dist/leaflet.markercluster.js'),
   });
+  const profiler = profile ? await startProfiler(context, page) : undefined;
   const times = await page.evaluate(
     ({ list, centre, zoom, base }) => {
       const map = L.map('map', {
@@ -253,6 +337,7 @@ async function plainRun(browser, base, list, size) {
     { list, centre, zoom, base },
   );
   await waitForQuiet(page);
+  if (profiler) addProfile(profile, (await profiler.send('Profiler.stop')).profile);
   const drawn = await page.evaluate(() => Math.max(...window.__bench.markerPane));
   const shown = await page.evaluate(shownOnMap);
   await context.close();
@@ -338,10 +423,12 @@ try {
   const tenBody = JSON.stringify(ten);
   const screens = [];
   const plains = [];
+  const profile = profiling ? newProfile() : undefined;
+  const plainProfile = profiling ? newProfile() : undefined;
   for (let i = 0; i < runs; i++) {
-    const screen = await screenRun(browser, base, tenBody);
+    const screen = await screenRun(browser, base, tenBody, undefined, profile);
     screens.push(screen);
-    plains.push(await plainRun(browser, base, ten, screen));
+    plains.push(await plainRun(browser, base, ten, screen, plainProfile));
   }
   const screenMs = median(screens.map(({ ms }) => ms));
   const plainMs = median(plains.map(({ ms }) => ms));
@@ -365,6 +452,12 @@ try {
     `    ratio ${ratio.toFixed(2)} (run by run ${paired.toFixed(2)}; against addLayers alone ${(screenMs / libraryMs).toFixed(2)}); ` +
       `at most ${ratioGoal}: ${ratio <= ratioGoal ? 'yes' : 'no'}`,
   );
+  if (profile) {
+    console.log('    the screen:');
+    printProfile(profile, runs, 30);
+    console.log('    the plain page:');
+    printProfile(plainProfile, runs, 12);
+  }
 
   const fifty = JSON.stringify(records(50_000));
   const big = await screenRun(browser, base, fifty, async (page) => {

@@ -1,40 +1,48 @@
 import { inSlices } from './in-slices';
 
 describe('inSlices', () => {
-  it('walks every item in order and lets the page run between slices of 40 ms', async () => {
+  /**
+   * Walks `count` items that each take `msPerItem` on a mocked clock, and gives the lengths of the slices
+   * the page's own tasks fell between: a task of the page is queued whenever the last one has run.
+   */
+  async function sliceLengths(count: number, msPerItem: number, sliceMs?: number) {
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    const order: (number | string)[] = [];
-    setTimeout(() => order.push('page'));
-
-    const results = await inSlices([1, 2, 3, 4, 5], (item) => {
-      order.push(item);
-      clock += 15;
-      return item * 10;
-    });
-
-    expect(results).toEqual([10, 20, 30, 40, 50]);
-    // 15 ms per item: the first slice ends after three items, at 45 ms.
-    expect(order).toEqual([1, 2, 3, 'page', 4, 5]);
-  });
-
-  it('takes slices of the length it is given', async () => {
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    const order: (number | string)[] = [];
-    setTimeout(() => order.push('page'));
-
-    await inSlices(
-      [1, 2, 3, 4, 5],
+    const order: (number | 'page')[] = [];
+    let pageTaskQueued = false;
+    const results = await inSlices(
+      Array.from({ length: count }, (_, i) => i),
       (item) => {
+        if (!pageTaskQueued) {
+          pageTaskQueued = true;
+          setTimeout(() => {
+            order.push('page');
+            pageTaskQueued = false;
+          });
+        }
         order.push(item);
-        clock += 30;
+        clock += msPerItem;
+        return item * 10;
       },
-      100,
+      sliceMs,
     );
+    expect(results).toEqual(Array.from({ length: count }, (_, i) => i * 10));
+    expect(order.filter((entry) => entry !== 'page')).toEqual(results.map((r) => r / 10));
+    return order
+      .join(' ')
+      .split('page')
+      .map((slice) => slice.trim().split(' ').filter(Boolean).length);
+  }
 
-    // 30 ms per item: the first slice ends after four items, at 120 ms.
-    expect(order).toEqual([1, 2, 3, 4, 'page', 5]);
+  it.each<[string, number, number, number | undefined, number[]]>([
+    // The clock is read every 50 items: the first read past the slice's length ends it.
+    ['slices of 40 ms unless told', 120, 1, undefined, [50, 50, 20]],
+    ['half-millisecond items, read at 25 ms and then at 50 ms', 200, 0.5, undefined, [100, 100]],
+    ['the length it is given', 230, 1, 100, [100, 100, 30]],
+    ['a walk shorter than its slice in one go', 120, 0.2, 40, [120]],
+    ['fewer items than a read of the clock in one go, however long they take', 40, 10, 40, [40]],
+  ])('walks every item in order, in %s', async (_, count, msPerItem, sliceMs, lengths) => {
+    expect(await sliceLengths(count, msPerItem, sliceMs)).toEqual(lengths);
   });
 
   it('gives an empty list for no items', async () => {

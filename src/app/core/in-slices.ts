@@ -2,6 +2,13 @@
 const SLICE_MS = 40;
 
 /**
+ * The clock is read once per this many items: each read costs a third of a microsecond, which for every
+ * item of a walk of 10,000 markers came to milliseconds, while a slice now overruns its length by at most
+ * the work of this many items, well under a millisecond for the walks here.
+ */
+const ITEMS_PER_CLOCK_READ = 50;
+
+/**
  * `work` applied to every item in order, as one list, with a pause for the page each time a slice of
  * the walk has run for `sliceMs`: a postal code can hold thousands of incidents, and placing them in
  * one go would freeze the screen for the whole of it. Every pause costs the page's own work of the
@@ -14,12 +21,12 @@ export async function inSlices<T, R>(
 ): Promise<R[]> {
   const results: R[] = [];
   let sliceStart = performance.now();
-  for (const item of items) {
-    if (performance.now() - sliceStart >= sliceMs) {
+  for (let i = 0; i < items.length; i++) {
+    if (i % ITEMS_PER_CLOCK_READ === 0 && i > 0 && performance.now() - sliceStart >= sliceMs) {
       await new Promise((resolve) => setTimeout(resolve));
       sliceStart = performance.now();
     }
-    results.push(work(item));
+    results.push(work(items[i]));
   }
   return results;
 }

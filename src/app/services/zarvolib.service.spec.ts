@@ -60,6 +60,15 @@ describe('ZarvolibService', () => {
       expect(service.getTicksUTC()).toBe(ticks);
     });
 
+    it('follows the clock from one token to the next', () => {
+      const now = vi.spyOn(Date, 'now').mockReturnValue(0);
+      expect(service.getTicksUTC()).toBe('621355968000000000');
+      now.mockReturnValue(1);
+      expect(service.getTicksUTC()).toBe('621355968000010000');
+      now.mockReturnValue(0);
+      expect(decrypt(service.getDominioencriptado('X')).split('|')[3]).toBe('621355968000000000');
+    });
+
     it('puts null in place of a device identifier never stored', () => {
       vi.spyOn(Date, 'now').mockReturnValue(0);
       expect(decrypt(service.getDominioencriptado('VALLORENTA'))).toBe(

@@ -49,6 +49,7 @@ export class ZarvolibService {
   /** Protocol version carried in every token. */
   readonly version = '2.0';
   private ultimoCifrado?: { texto: string; token: string };
+  private ultimoInstante?: { ms: number; ticks: string };
 
   getDominioencriptado(codigo: string): string {
     const dispositivo = this.storage.get('uuidDevice') ?? 'null';
@@ -84,9 +85,16 @@ export class ZarvolibService {
     return this.ultimoCifrado.token;
   }
 
-  /** 100-ns ticks since 0001-01-01 UTC, as exact decimal digits (the value is beyond a double's precision). */
+  /**
+   * 100-ns ticks since 0001-01-01 UTC, as exact decimal digits (the value is beyond a double's precision).
+   * A map makes thousands of tokens within a few milliseconds: the digits of the last one are reused.
+   */
   getTicksUTC(): string {
-    return (BigInt(Date.now()) * 10000n + EPOCH_TICKS).toString();
+    const ms = Date.now();
+    if (this.ultimoInstante?.ms !== ms) {
+      this.ultimoInstante = { ms, ticks: (BigInt(ms) * 10000n + EPOCH_TICKS).toString() };
+    }
+    return this.ultimoInstante.ticks;
   }
 
   /** Form-encoded call; completes with the parsed JSON reply, or false. */

@@ -81,6 +81,7 @@ export const ATRIBUCION_OSM =
 @Injectable({ providedIn: 'root' })
 export class MapAdapter {
   private readonly zone = inject(NgZone);
+  private readonly icons = new WeakMap<MarkerOptions, L.Icon>();
 
   createMap(element: HTMLElement, { center, zoom, maxZoom = DEEPEST_ZOOM }: MapOptions): MapHandle {
     const map = this.zone.runOutsideAngular(() =>
@@ -89,12 +90,12 @@ export class MapAdapter {
     return new LeafletMap(this.zone, map);
   }
 
-  createMarker(
-    at: LatLng,
-    { iconUrl, iconSize, iconAnchor, draggable = false }: MarkerOptions,
-  ): MarkerHandle {
-    const icon = L.icon({ iconUrl, iconSize, iconAnchor });
-    return new LeafletMarker(this.zone, L.marker(at, { icon, draggable, autoPan: draggable }));
+  createMarker(at: LatLng, options: MarkerOptions): MarkerHandle {
+    const { draggable = false } = options;
+    return new LeafletMarker(
+      this.zone,
+      new PopupMarker(at, { icon: this.iconFor(options), draggable, autoPan: draggable }),
+    );
   }
 
   /** Nearby markers merge into bubbles that show their count, in the plugin's standard look. */
@@ -106,6 +107,21 @@ export class MapAdapter {
       ...(chunkDelay === undefined ? {} : { chunkDelay }),
     });
     return new LeafletCluster(this.zone, group);
+  }
+
+  /**
+   * One icon per set of options, shared by every marker made with it: Leaflet makes each marker's picture
+   * from its icon when the marker is shown, so sharing costs nothing, while a screen makes thousands of
+   * markers from one or two sets.
+   */
+  private iconFor(options: MarkerOptions): L.Icon {
+    let icon = this.icons.get(options);
+    if (!icon) {
+      const { iconUrl, iconSize, iconAnchor } = options;
+      icon = L.icon({ iconUrl, iconSize, iconAnchor });
+      this.icons.set(options, icon);
+    }
+    return icon;
   }
 }
 
@@ -134,6 +150,8 @@ class LeafletMap extends LeafletHandle implements MapHandle {
   }
 
   addLayer(layer: LayerHandle) {
+    // A marker on the map itself, with no cluster around it to hear its taps, hears them itself.
+    if (layer instanceof LeafletMarker) layer.marker.on('click keypress', openFirstPopup);
     this.outside(() => this.map.addLayer(leafletLayer(layer)));
     if (layer instanceof LeafletCluster) layer.shown();
   }
@@ -165,7 +183,7 @@ class LeafletMap extends LeafletHandle implements MapHandle {
 class LeafletMarker extends LeafletHandle implements MarkerHandle {
   constructor(
     zone: NgZone,
-    readonly marker: L.Marker,
+    readonly marker: PopupMarker,
   ) {
     super(zone);
   }
@@ -180,29 +198,7 @@ class LeafletMarker extends LeafletHandle implements MarkerHandle {
   }
 
   bindPopup(pieces: readonly PopupPiece[]) {
-    // Thousands of markers are made at once and few popups ever open, while Leaflet's popup costs an
-    // object and four listeners per marker: the marker gets it on its first tap (or Enter), built from
-    // the pieces as they are now, and Leaflet's popup handling takes over from there.
-    const kept = [...pieces];
-    const firstOpening = (event: L.LeafletEvent) => {
-      const { originalEvent } = event as L.LeafletKeyboardEvent;
-      if (event.type === 'keypress' && originalEvent.key !== 'Enter') return;
-      // As Leaflet's own opening does: the tap is the marker's, the map does not get it too.
-      L.DomEvent.stop(event);
-      this.marker.off('click keypress', firstOpening);
-      this.marker.bindPopup(this.popupContent(kept)).openPopup();
-    };
-    // A listener of Leaflet's own, not of the page: nothing for Angular's zone to follow here.
-    this.marker.on('click keypress', firstOpening);
-  }
-
-  private popupContent(pieces: readonly PopupPiece[]): HTMLElement {
-    const content = buildPopup(pieces);
-    // A picture that arrives after its popup opened makes it taller: lay it out again to keep it in view.
-    for (const image of content.querySelectorAll('img')) {
-      image.addEventListener('load', () => this.marker.getPopup()?.update());
-    }
-    return content;
+    this.marker.unopenedPopup = [...pieces];
   }
 }
 
@@ -212,6 +208,8 @@ class LeafletCluster extends LeafletHandle implements ClusterHandle {
     readonly group: L.MarkerClusterGroup,
   ) {
     super(zone);
+    // The plugin passes every event of its markers on to the group: one listener hears them all.
+    group.on('click keypress', openFirstPopup);
   }
 
   /**
@@ -239,8 +237,44 @@ class LeafletCluster extends LeafletHandle implements ClusterHandle {
   private placeWaiting() {
     const layers = this.waiting;
     this.waiting = [];
-    if (layers.length > 0) this.outside(() => this.group.addLayers(layers));
+    // No one listens for the plugin's event per marker added, which would otherwise be fired 50,000 times.
+    if (layers.length > 0) this.outside(() => this.group.addLayers(layers, true));
   }
+}
+
+/**
+ * A marker that keeps its popup's pieces until the popup first opens: a screen makes thousands of markers
+ * at once and few popups ever open, while Leaflet's popup costs an object and four listeners per marker,
+ * and even one listener of our own costs a few objects more.
+ */
+class PopupMarker extends L.Marker {
+  unopenedPopup?: readonly PopupPiece[];
+}
+
+/**
+ * The first tap (or Enter) on a marker whose popup has not opened yet, heard by its cluster or, standing
+ * alone on the map, by the marker itself: Leaflet's popup is bound to it then, built from the pieces as
+ * they were given, and Leaflet handles every later opening.
+ */
+function openFirstPopup(event: L.LeafletEvent) {
+  const marker: unknown = event.sourceTarget;
+  if (!(marker instanceof PopupMarker) || !marker.unopenedPopup) return;
+  const { originalEvent } = event as L.LeafletKeyboardEvent;
+  if (event.type === 'keypress' && originalEvent.key !== 'Enter') return;
+  // As Leaflet's own opening does: the tap is the marker's, the map does not get it too.
+  L.DomEvent.stop(event);
+  const content = popupContent(marker, marker.unopenedPopup);
+  marker.unopenedPopup = undefined;
+  marker.bindPopup(content).openPopup();
+}
+
+function popupContent(marker: L.Marker, pieces: readonly PopupPiece[]): HTMLElement {
+  const content = buildPopup(pieces);
+  // A picture that arrives after its popup opened makes it taller: lay it out again to keep it in view.
+  for (const image of content.querySelectorAll('img')) {
+    image.addEventListener('load', () => marker.getPopup()?.update());
+  }
+  return content;
 }
 
 function leafletLayer(handle: LayerHandle): L.Layer {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -94,6 +94,7 @@ export class EstadisticasMapaPage implements OnDestroy {
   private readonly maps = inject(MapAdapter);
   private readonly rootScopeService = inject(RootScopeService);
   private readonly zarvolibService = inject(ZarvolibService);
+  private readonly zone = inject(NgZone);
 
   @ViewChild('mapa', { static: true }) contenedorMapa!: ElementRef<HTMLElement>;
 
@@ -159,7 +160,29 @@ export class EstadisticasMapaPage implements OnDestroy {
     void this.buscarIncidencias(this.codigoPostal);
   }
 
-  async buscarIncidencias(cp: string): Promise<void> {
+  /**
+   * Outside Angular's zone, from the call on: nothing the template shows depends on the incidents, and in
+   * the zone the reply's task and each pause of the placing would run change detection over the whole app
+   * for nothing.
+   */
+  buscarIncidencias(cp: string): Promise<void> {
+    return this.zone.runOutsideAngular(() => this.pedirIncidencias(cp));
+  }
+
+  /** The picture part of an incident's popup, with a token made now, when its marker is made. */
+  generarPopUp(rid: string | number): PopupPiece {
+    return fotoIncidencia(
+      this.storage.get('wsurl') ?? '',
+      rid,
+      this.zarvolibService.tokenProveedor(),
+    );
+  }
+
+  protected volverAEstadisticas(): void {
+    void this.navController.navigateBack('/estadisticas');
+  }
+
+  private async pedirIncidencias(cp: string): Promise<void> {
     const reply = await this.zarvolibService.ZarvoPost(this.servicioPendientes, {
       cp,
       Dominio: this.zarvolibService.tokenProveedor(),
@@ -187,19 +210,6 @@ export class EstadisticasMapaPage implements OnDestroy {
     if (this.grupo) this.mapa.removeLayer(this.grupo);
     this.mapa.addLayer(grupo);
     this.grupo = grupo;
-  }
-
-  /** The picture part of an incident's popup, with a token made now, when its marker is made. */
-  generarPopUp(rid: string | number): PopupPiece {
-    return fotoIncidencia(
-      this.storage.get('wsurl') ?? '',
-      rid,
-      this.zarvolibService.tokenProveedor(),
-    );
-  }
-
-  protected volverAEstadisticas(): void {
-    void this.navController.navigateBack('/estadisticas');
   }
 
   private marcadorIncidencia({
