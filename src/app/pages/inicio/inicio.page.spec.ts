@@ -10,6 +10,7 @@ import {
   provideTestApp,
 } from '../../../test-setup';
 import { noticeOptions } from '../../core/alert.service';
+import { registerIcons } from '../../core/icons';
 import { Incidencia, RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { InicioPage, RedSocial, TipoRed } from './inicio.page';
@@ -60,6 +61,8 @@ describe('InicioPage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fakes = createFakes();
     ({ nav, position } = fakes);
+    // As the app does at start: the screen's icons are drawn from the registered set.
+    registerIcons();
     // The tab bar is drawn on demand, from code of its own.
     await TestBed.configureTestingModule({
       imports: [InicioPage],
