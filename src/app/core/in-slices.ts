@@ -23,10 +23,15 @@ export async function inSlices<T, R>(
   let sliceStart = performance.now();
   for (let i = 0; i < items.length; i++) {
     if (i % ITEMS_PER_CLOCK_READ === 0 && i > 0 && performance.now() - sliceStart >= sliceMs) {
-      await new Promise((resolve) => setTimeout(resolve));
+      await turnoDeLaPagina();
       sliceStart = performance.now();
     }
     results.push(work(items[i]));
   }
   return results;
+}
+
+/** Lets the page handle what is waiting (a tap, a frame) before the work goes on. */
+export function turnoDeLaPagina(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }

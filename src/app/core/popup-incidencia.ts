@@ -13,21 +13,12 @@ export function popupIncidencia(
 }
 
 /**
- * The last token put into an address, as encoded there: a map's markers are made many to a millisecond,
- * and so with the same token.
- */
-let ultimoToken = { token: '', codificado: '' };
-
-/**
  * The incident's picture from the municipal service, 100 px wide. The token goes into the address as
  * it is when this is called: the picture is fetched with it whenever its popup first shows.
  */
 export function fotoIncidencia(wsurl: string, rid: string | number, token: string): PopupPiece {
-  if (ultimoToken.token !== token) {
-    ultimoToken = { token, codificado: encodeURIComponent(token) };
-  }
   const src =
     `${wsurl}/getImgData?ridaviso=${encodeURIComponent(rid)}` +
-    `&Dominio=${ultimoToken.codificado}`;
+    `&Dominio=${encodeURIComponent(token)}`;
   return { kind: 'image', src, alt: 'inicidencia', width: 100 };
 }

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../core/build-settings';
-import { inSlices } from '../../core/in-slices';
+import { inSlices, turnoDeLaPagina } from '../../core/in-slices';
 import {
   IncidenciaCodigoPostal,
   incidenciaCodigoPostal,
@@ -64,11 +64,6 @@ const TRAMO_MARCADORES_MS = 80;
 const DISTANCIA_CERCA_KM = 2;
 const ZOOM_CERCA = 13;
 const ZOOM_LOCALIDAD = 10;
-
-/** Lets the page handle what is waiting (a tap, a frame) before the work goes on. */
-function turnoDeLaPagina(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
 
 @Component({
   selector: 'app-estadisticas-mapa',
