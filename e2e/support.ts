@@ -4,9 +4,9 @@ export { expect };
 
 /**
  * Every test runs under the app's Content-Security-Policy and fails on any violation it reports, in any
- * page of the test's browser context.
+ * page of the test's browser context, or on any icon drawn without being registered.
  */
-export const test = base.extend<{ cspViolations: string[] }>({
+export const test = base.extend<{ cspViolations: string[]; unregisteredIcons: string[] }>({
   cspViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];
@@ -25,6 +25,18 @@ export const test = base.extend<{ cspViolations: string[] }>({
       });
       await use(violations);
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Each screen registers the icons it draws; the icon library warns of any it is asked for unregistered.
+  unregisteredIcons: [
+    async ({ context }, use) => {
+      const warnings: string[] = [];
+      context.on('console', (message) => {
+        if (message.text().startsWith('[Ionicons Warning]')) warnings.push(message.text());
+      });
+      await use(warnings);
+      expect(warnings, 'icons drawn without being registered').toEqual([]);
     },
     { auto: true },
   ],
