@@ -130,7 +130,16 @@ test('first run: settings, terms, home, help and trademark, with icon buttons na
   await notice(page).locator('.swal2-cancel').click();
   await expect(notice(page)).toHaveCount(0);
 
-  await page.locator('[data-test=terminos-link]').click();
+  const settings = currentPage(page);
+  const languages = settings.getByRole('radiogroup', { name: 'Idioma' });
+  for (const name of ['Español', 'Català', 'English']) {
+    await expect(languages.getByRole('radio', { name })).toBeVisible();
+  }
+  await expect(settings.getByRole('checkbox', { name: 'Términos y condiciones' })).toBeDisabled();
+
+  // The terms open from the keyboard as well as by a tap.
+  await settings.locator('[data-test=terminos-link]').focus();
+  await page.keyboard.press('Enter');
   const terms = page.locator('app-modal-terminos');
   await expect(page.getByRole('dialog', { name: 'Términos y condiciones' })).toBeVisible();
   await expect(
