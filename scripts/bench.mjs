@@ -4,9 +4,12 @@
 // route). Both are served by the sandbox, as a host would serve them. For each it reports the gzip size of
 // every file the first screen loads (the entry chunks and everything they import statically, the styles,
 // and whatever the browser fetched before the first screen's title was visible), and the cold start to that
-// title with the CPU slowed down four times (median of several runs). The app's first screen is measured for
-// a fresh device (the settings screen) and for an activated one (the home screen). Lighthouse runs on the
-// fresh device's first screen when the `lighthouse` command is installed.
+// title with the CPU slowed down four times (median of several runs, the starter's and the app's taken in
+// turn, so that a busy spell of the machine weighs on both). The app's first screen is measured for a fresh
+// device (the settings screen) and for an activated one (the home screen). Lighthouse scores both first
+// screens of a fresh device when the `lighthouse` command is installed. Exits with 1 when the fresh
+// device's first screen misses a goal: at most 1.15 x the starter's size and 1.3 x its cold start, and a
+// Lighthouse score of at least 90 when Lighthouse runs.
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -247,23 +250,28 @@ async function coldStart(browser, url, selector, prepare) {
   return { elapsed, files };
 }
 
-async function measure(browser, base, dir, selector, prepare) {
-  const times = [];
-  let files = [];
+/** The cold starts of several first screens, taken in turn; for each, its median time and its files. */
+async function measureInTurn(browser, screens) {
+  const times = screens.map(() => []);
+  const files = screens.map(() => []);
   for (let i = 0; i < runs; i++) {
-    const start = await coldStart(browser, `${base}/`, selector, prepare);
-    times.push(start.elapsed);
-    files = start.files;
+    for (const [index, { base, selector, prepare }] of screens.entries()) {
+      const start = await coldStart(browser, `${base}/`, selector, prepare);
+      times[index].push(start.elapsed);
+      files[index] = start.files;
+    }
   }
-  const loaded = [...new Set([...startupFiles(dir), ...files])];
-  return { ms: median(times), gzip: gzipOf(dir, loaded), count: loaded.length };
+  return screens.map(({ dir }, index) => {
+    const loaded = [...new Set([...startupFiles(dir), ...files[index]])];
+    return { ms: median(times[index]), gzip: gzipOf(dir, loaded), count: loaded.length };
+  });
 }
 
 function lighthouse(url) {
   try {
     execSync('command -v lighthouse', { stdio: 'ignore' });
   } catch {
-    return 'not run (the lighthouse command is not installed)';
+    return undefined;
   }
   const out = execSync(
     `lighthouse ${JSON.stringify(url)} --only-categories=performance --form-factor=mobile ` +
@@ -274,7 +282,7 @@ function lighthouse(url) {
       env: { ...process.env, CHROME_PATH: chromePath() },
     },
   );
-  return String(Math.round(JSON.parse(out).categories.performance.score * 100));
+  return Math.round(JSON.parse(out).categories.performance.score * 100);
 }
 
 function chromePath() {
@@ -304,27 +312,51 @@ const activated = (wsurl) => {
   localStorage.setItem('CapacitorStorage.wsurl', wsurl);
 };
 
+const SIZE_GOAL = 1.15;
+const TIME_GOAL = 1.3;
+const LIGHTHOUSE_GOAL = 90;
+
 try {
-  const blank = await measure(browser, starterServer.base, starter.browser, 'app-home ion-title');
-  const fresh = await measure(browser, appServer.base, appDir, 'app-configuracion ion-title');
-  const home = await measure(
-    browser,
-    appServer.base,
-    appDir,
-    'app-inicio ion-title',
-    `(${activated})(${JSON.stringify(`${appServer.base}/municipal/elquervo`)})`,
-  );
+  const [blank, fresh, home] = await measureInTurn(browser, [
+    { base: starterServer.base, dir: starter.browser, selector: 'app-home ion-title' },
+    { base: appServer.base, dir: appDir, selector: 'app-configuracion ion-title' },
+    {
+      base: appServer.base,
+      dir: appDir,
+      selector: 'app-inicio ion-title',
+      prepare: `(${activated})(${JSON.stringify(`${appServer.base}/municipal/elquervo`)})`,
+    },
+  ]);
   const line = (name, m) =>
     `  ${name.padEnd(34)} ${kB(m.gzip).padStart(9)} gzip (${String(m.count).padStart(2)} files)` +
     `  ${String(m.ms).padStart(5)} ms` +
     (m === blank
       ? ''
       : `   x${(m.gzip / blank.gzip).toFixed(2)} size, x${(m.ms / blank.ms).toFixed(2)} time`);
-  console.log(`First screen, CPU slowed ${cpuSlowdown}x, median of ${runs} cold starts:`);
+  console.log(
+    `First screen, CPU slowed ${cpuSlowdown}x, median of ${runs} cold starts each, in turn:`,
+  );
   console.log(line('blank Ionic starter', blank));
   console.log(line('app, fresh device (settings)', fresh));
   console.log(line('app, activated device (home)', home));
-  console.log(`Lighthouse mobile performance, fresh device: ${lighthouse(`${appServer.base}/`)}`);
+  const sizeMet = fresh.gzip / blank.gzip <= SIZE_GOAL;
+  const timeMet = fresh.ms / blank.ms <= TIME_GOAL;
+  console.log(
+    `Fresh device against the starter: size at most x${SIZE_GOAL}: ${sizeMet ? 'yes' : 'no'}; ` +
+      `cold start at most x${TIME_GOAL}: ${timeMet ? 'yes' : 'no'}`,
+  );
+  const score = lighthouse(`${appServer.base}/`);
+  let scoreMet = true;
+  if (score === undefined) {
+    console.log('Lighthouse mobile performance: not run (the lighthouse command is not installed)');
+  } else {
+    scoreMet = score >= LIGHTHOUSE_GOAL;
+    console.log(
+      `Lighthouse mobile performance, fresh device: app ${score}, blank starter ` +
+        `${lighthouse(`${starterServer.base}/`)}; at least ${LIGHTHOUSE_GOAL}: ${scoreMet ? 'yes' : 'no'}`,
+    );
+  }
+  if (!(sizeMet && timeMet && scoreMet)) process.exitCode = 1;
 } finally {
   await browser.close();
   appServer.stop();
