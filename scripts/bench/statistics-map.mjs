@@ -12,6 +12,8 @@
 //       (goal: under 200 ms), and a drag and a zoom-in played while the markers are being placed, with
 //       the times the map moved and the tiles of the next zoom level were asked for (goal: both before
 //       the placing ended);
+//   for scale only, the same blank page timed from the same point as the screen: the reply's arrival,
+//   which it then reads and parses before making the markers;
 //   the cost of the request tokens, one per marker: 10,000 tokens of distinct texts, and 10,000 calls of
 //   `tokenProveedor()` in a row, in the same browser.
 // BENCH_CPU_SLOWDOWN slows the CPU for every measurement. BENCH_PROFILE=1 also samples the main thread of
@@ -284,13 +286,24 @@ function printProfile(profile, runCount, shown) {
   }
 }
 
-/** The plain library on a blank page: the same markers, made the way the map adapter makes them. */
-async function plainRun(browser, base, list, size, profile) {
+/**
+ * The plain library on a blank page: the same markers, made the way the map adapter makes them. With a
+ * reply's text, the page asks for it as the screen does, and its clock starts when it arrives, as the
+ * screen's does: it reads and parses the text before making the markers.
+ */
+async function plainRun(browser, base, list, size, profile, reply) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await slowedPage(context);
-  await page.setContent(
-    `<body style="margin: 0"><div id="map" style="width: ${size.width}px; height: ${size.height}px"></div></body>`,
+  // A page of an origin of its own, so that it may ask itself for the reply.
+  const blank = `<body style="margin: 0"><div id="map" style="width: ${size.width}px; height: ${size.height}px"></div></body>`;
+  await page.route('http://blank.bench/**', (request) =>
+    request.fulfill(
+      request.request().url().endsWith('/reply')
+        ? { status: 200, contentType: 'application/json; charset=utf-8', body: reply }
+        : { status: 200, contentType: 'text/html', body: blank },
+    ),
   );
+  await page.goto('http://blank.bench/');
   await page.evaluate(instrument);
   await page.addStyleTag({ path: join(root, 'node_modules/leaflet/dist/leaflet.css') });
   await page.addStyleTag({
@@ -305,7 +318,7 @@ async function plainRun(browser, base, list, size, profile) {
   });
   const profiler = profile ? await startProfiler(context, page) : undefined;
   const times = await page.evaluate(
-    ({ list, centre, zoom, base }) => {
+    ({ list, centre, zoom, base, fromReply }) => {
       const map = L.map('map', {
         center: [centre.latitude, centre.longitude],
         zoom,
@@ -313,28 +326,40 @@ async function plainRun(browser, base, list, size, profile) {
         preferCanvas: true,
         renderer: L.canvas(),
       });
+      const place = (start, records) => {
+        const markers = records.map(
+          ({ LAT, LON, ESTADO }) =>
+            new L.Marker([LAT, LON], {
+              icon: L.icon({
+                iconUrl: `${base}/assets/img/marker-${ESTADO === 1 ? 'green' : 'orange'}-tarnivel.png`,
+                iconAnchor: [12, 41],
+              }),
+            }),
+        );
+        const created = performance.now();
+        // On the map first: markers handed to a group off the map are each checked against all
+        // those already waiting, which grows with the square of their number.
+        const group = L.markerClusterGroup().addTo(map);
+        group.addLayers(markers);
+        return { start, created, end: performance.now() };
+      };
       return new Promise((resolve) =>
         setTimeout(() => {
-          const start = performance.now();
-          const markers = list.map(
-            ({ LAT, LON, ESTADO }) =>
-              new L.Marker([LAT, LON], {
-                icon: L.icon({
-                  iconUrl: `${base}/assets/img/marker-${ESTADO === 1 ? 'green' : 'orange'}-tarnivel.png`,
-                  iconAnchor: [12, 41],
-                }),
-              }),
-          );
-          const created = performance.now();
-          // On the map first: markers handed to a group off the map are each checked against all
-          // those already waiting, which grows with the square of their number.
-          const group = L.markerClusterGroup().addTo(map);
-          group.addLayers(markers);
-          resolve({ start, created, end: performance.now() });
+          if (!fromReply) {
+            resolve(place(performance.now(), list));
+            return;
+          }
+          const request = new XMLHttpRequest();
+          request.open('POST', '/reply');
+          request.onload = () => {
+            const start = performance.now();
+            resolve(place(start, JSON.parse(request.responseText)));
+          };
+          request.send();
         }, 500),
       );
     },
-    { list, centre, zoom, base },
+    { list: reply === undefined ? list : [], centre, zoom, base, fromReply: reply !== undefined },
   );
   await waitForQuiet(page);
   if (profiler) addProfile(profile, (await profiler.send('Profiler.stop')).profile);
@@ -423,12 +448,14 @@ try {
   const tenBody = JSON.stringify(ten);
   const screens = [];
   const plains = [];
+  const plainsFromReply = [];
   const profile = profiling ? newProfile() : undefined;
   const plainProfile = profiling ? newProfile() : undefined;
   for (let i = 0; i < runs; i++) {
     const screen = await screenRun(browser, base, tenBody, undefined, profile);
     screens.push(screen);
     plains.push(await plainRun(browser, base, ten, screen, plainProfile));
+    plainsFromReply.push(await plainRun(browser, base, ten, screen, undefined, tenBody));
   }
   const screenMs = median(screens.map(({ ms }) => ms));
   const plainMs = median(plains.map(({ ms }) => ms));
@@ -451,6 +478,12 @@ try {
   console.log(
     `    ratio ${ratio.toFixed(2)} (run by run ${paired.toFixed(2)}; against addLayers alone ${(screenMs / libraryMs).toFixed(2)}); ` +
       `at most ${ratioGoal}: ${ratio <= ratioGoal ? 'yes' : 'no'}`,
+  );
+  // Not the goal's measure: what the plain library takes from the same point as the screen, for scale.
+  const fromReplyMs = median(plainsFromReply.map(({ ms }) => ms));
+  console.log(
+    `    for scale, the plain page from the reply's arrival, reading and parsing it first: ${f(fromReplyMs)} ` +
+      `(runs: ${plainsFromReply.map(({ ms }) => f(ms)).join(', ')}); the screen against it: ${(screenMs / fromReplyMs).toFixed(2)}`,
   );
   if (profile) {
     console.log('    the screen:');
