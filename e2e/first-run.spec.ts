@@ -123,16 +123,22 @@ test('a valid code lands on the home screen with the logo and stores the activat
   await expect(page.locator('app-configuracion')).toHaveCount(0);
 });
 
-test('choosing Catalan changes the texts at once and is remembered', async ({ page }) => {
+test('choosing Catalan changes the texts, and the page language screen readers go by, at once; it is remembered', async ({
+  page,
+}) => {
   await page.goto('/configuracion');
+  const html = page.locator('html');
+  await expect(html).toHaveAttribute('lang', 'es');
   await page.locator('ion-radio[data-test=idioma-cat]').click();
   const settings = page.locator('app-configuracion');
   await expect(settings.locator('ion-title')).toHaveText('Configuració');
   await expect(accept(page)).toContainText('Acceptar');
+  await expect(html).toHaveAttribute('lang', 'ca');
   expect((await storedKeys(page))['idiomaUsu']).toBe('cat');
 
   await page.locator('ion-radio[data-test=idioma-en]').click();
   await expect(settings.locator('ion-title')).toHaveText('Settings');
+  await expect(html).toHaveAttribute('lang', 'en');
 });
 
 test('a device activated in Catalan starts in Catalan, notices included', async ({
@@ -150,6 +156,7 @@ test('a device activated in Catalan starts in Catalan, notices included', async 
   await page.reload();
   const home = currentPage(page);
   await expect(home.locator('ion-title')).toHaveText('Inici');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ca');
   await expect(home.locator('ion-tab-button')).toHaveText([
     'Inici',
     'Històric',

@@ -1,4 +1,10 @@
-import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  Provider,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
 import {
   MissingTranslationHandler,
   TranslateService,
@@ -7,7 +13,7 @@ import {
 } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom } from 'rxjs';
-import { DEFAULT_LANGUAGE, LANGUAGES, isLanguage } from './languages';
+import { DEFAULT_LANGUAGE, LANGUAGES, PAGE_LANGUAGE, isLanguage } from './languages';
 import { FirstScreenService } from './start-up';
 import { StorageService } from './storage.service';
 
@@ -24,8 +30,18 @@ export function provideTranslations(): (Provider | EnvironmentProviders)[] {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
       missingTranslationHandler: provideMissingTranslationHandler(BlankMissingTranslation),
     }),
+    provideAppInitializer(followLanguageInPage),
     provideAppInitializer(loadTables),
   ];
+}
+
+/** The page's language follows the texts in force, so that a screen reader speaks them in theirs. */
+export function followLanguageInPage(): void {
+  const translate = inject(TranslateService);
+  const page = inject(DOCUMENT).documentElement;
+  translate.onLangChange.subscribe(({ lang }) => {
+    if (isLanguage(lang)) page.lang = PAGE_LANGUAGE[lang];
+  });
 }
 
 /**
