@@ -171,6 +171,29 @@ test('first run: settings, terms, home, help and trademark, with icon buttons na
   await expectAccessible(page, 'trademark');
 });
 
+test('the tab bar is reached from the keyboard and opens its screens, or the notice when offline', async ({
+  page,
+  context,
+}) => {
+  await activate(page, 'EL QUERVO');
+  const tab = (name: string) => currentPage(page).getByRole('tab', { name });
+  // Forward from the home screen's last button, as a keyboard user goes.
+  await currentPage(page).locator('[data-test=salir]').getByRole('button').focus();
+  await page.keyboard.press('Tab');
+  await expect(tab('Inicio')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(tab('Histórico')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/historico$/);
+
+  await context.setOffline(true);
+  await tab('Ayuda').focus();
+  await page.keyboard.press('Enter');
+  await expect(notice(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/historico$/);
+  await context.setOffline(false);
+});
+
 test('the social-network icons of VALLORENTA are named buttons', async ({ page }) => {
   await activate(page, 'VALLORENTA');
   // The list arrives after the first entry; the next entry shows it.
