@@ -13,7 +13,7 @@ describe('followLanguageInPage', () => {
     TestBed.configureTestingModule({ providers: provideTestApp(createFakes()) });
     translate = TestBed.inject(TranslateService);
     page = TestBed.inject(DOCUMENT).documentElement;
-    page.lang = 'es';
+    page.lang = '';
     for (const lang of ['es', 'cat', 'en', 'fr']) translate.setTranslation(lang, { A: lang });
     TestBed.runInInjectionContext(followLanguageInPage);
   });
@@ -23,7 +23,6 @@ describe('followLanguageInPage', () => {
     ['en', 'en'],
     ['es', 'es'],
   ])('gives the page the tag of %s (%s) once its texts are in force', async (lang, tag) => {
-    if (lang === 'es') await firstValueFrom(translate.use('en'));
     await firstValueFrom(translate.use(lang));
     expect(page.lang).toBe(tag);
   });
