@@ -27,6 +27,9 @@ test('the help in English shows four sections and the trademark notice opens and
   await expect(modal.locator('ion-title')).toHaveText('Trademark');
   await expect(modal.locator('h1')).toHaveText('Tarnivel Trademark');
   await expect(modal).toContainText('TERMS AND CONDITIONS');
+  // The sandbox builds' invented publisher, never a placeholder.
+  await expect(modal).toContainText('a trademark of Editora de Demostración S.L. (ficticia).');
+  await expect(modal).not.toContainText('[');
   await modal.locator('[data-test=trademark-atras]').click();
   await expect(modal).toHaveCount(0);
   await expect(help.locator('ion-tab-button')).toHaveCount(4);

@@ -8,8 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BUILD_SETTINGS } from '../../../core/build-settings';
 
-/** The trademark notice: a fixed English text, whatever the language in force. */
+/** The trademark notice: a fixed English text in every language, naming the build's publisher. */
 @Component({
   selector: 'app-modal-trademark',
   templateUrl: './modal-trademark.page.html',
@@ -27,6 +28,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 })
 export class ModalTrademarkPage {
   private readonly modalController = inject(ModalController);
+
+  protected readonly editor = inject(BUILD_SETTINGS).editor;
 
   cerrarModal(): void {
     void this.modalController.dismiss();
