@@ -21,6 +21,8 @@ describe('storedText', () => {
     [-3.70379, '-3.70379'],
     [0.1 + 0.2, '0.30000000000000004'],
     [-3.5, '-3.5'],
+    [4.999999999449889e-8, '0.00000004999999999449889'],
+    [-5e-7, '-0.0000005'],
     [true, 'true'],
     [false, 'false'],
     ['', ''],
@@ -29,7 +31,7 @@ describe('storedText', () => {
     expect(storedText(value)).toBe(text);
   });
 
-  it.each([40.41695, -3.70379, 0.1 + 0.2, 1 / 3, -122.08385])(
+  it.each([40.41695, -3.70379, 0.1 + 0.2, 1 / 3, -122.08385, 4.999999999449889e-8])(
     '%j reads back as the same number',
     (value) => {
       expect(Number(storedText(value))).toBe(value);

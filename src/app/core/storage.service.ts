@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { decimalText } from './decimal-text';
 
 /** The device's persistent key-value store of texts. */
 export interface KeyValueBackend {
@@ -83,10 +84,12 @@ export function claveSeguimiento(codigoProveedor: string, rid: unknown): ClaveSe
   return `${codigoProveedor}${String(rid)}` as ClaveSeguimiento;
 }
 
-/** Numbers are stored as their shortest round-trip decimal text, not-a-number as "NaN". */
+/**
+ * Numbers are stored as their shortest round-trip decimal text, never with an exponent (a centre a
+ * hair's breadth from the meridian is sent on to the lookups exactly as stored), not-a-number as "NaN".
+ */
 export function storedText(value: StoredValue): string {
-  if (typeof value === 'number') return Object.is(value, -0) ? '0' : String(value);
-  return String(value);
+  return typeof value === 'number' ? decimalText(value) : String(value);
 }
 
 /**
