@@ -53,6 +53,27 @@ async function reportBench(page: Page, request: APIRequestContext): Promise<numb
   return created.rid;
 }
 
+/** The municipality closes the incident and writes to the citizen twice. */
+async function closeWithTwoCommunications(request: APIRequestContext, rid: number): Promise<void> {
+  expect((await request.patch(`/sandbox/api/incidents/${rid}`, { data: { state: 3 } })).ok()).toBe(
+    true,
+  );
+  for (const text of ['Revisado por la brigada', 'Banco sustituido']) {
+    const added = await request.post(`/sandbox/api/incidents/${rid}/communications`, {
+      data: { text },
+    });
+    expect(added.ok()).toBe(true);
+  }
+}
+
+/** The next entry to the home screen, through the tab bar. */
+async function enterHomeAgain(page: Page): Promise<void> {
+  await currentPage(page).locator('ion-tab-button[data-tab=ayuda]').click();
+  await expect(page).toHaveURL(/\/ayuda$/);
+  await currentPage(page).locator('ion-tab-button[data-tab=inicio]').click();
+  await expect(page).toHaveURL(/\/inicio$/);
+}
+
 /** Waits for the entry's change check to have its communications reply, then for the app to handle it. */
 async function noNoticeAfterCheck(page: Page, entry: () => Promise<unknown>): Promise<void> {
   const checked = page.waitForResponse(/\/getComunicados$/);
@@ -73,22 +94,8 @@ test('a closed incident with two new communications is announced once, state fir
   const before = (await storedKeys(page))[key];
   expect(before).toMatch(/^0;201;Banco roto;-?\d+(\.\d+)?;-?\d+(\.\d+)?;0$/);
 
-  // The municipality closes the incident and writes to the citizen twice.
-  expect((await request.patch(`/sandbox/api/incidents/${rid}`, { data: { state: 3 } })).ok()).toBe(
-    true,
-  );
-  for (const text of ['Revisado por la brigada', 'Banco sustituido']) {
-    const added = await request.post(`/sandbox/api/incidents/${rid}/communications`, {
-      data: { text },
-    });
-    expect(added.ok()).toBe(true);
-  }
-
-  // The next entry to the home screen, through the tab bar.
-  await currentPage(page).locator('ion-tab-button[data-tab=ayuda]').click();
-  await expect(page).toHaveURL(/\/ayuda$/);
-  await currentPage(page).locator('ion-tab-button[data-tab=inicio]').click();
-  await expect(page).toHaveURL(/\/inicio$/);
+  await closeWithTwoCommunications(request, rid);
+  await enterHomeAgain(page);
 
   const body = notice(page).locator('.swal2-html-container');
   await expect(body).toHaveText(`La incidencia ${rid} ha cambiado a estado Cerrado`);
@@ -117,4 +124,32 @@ test('a closed incident with two new communications is announced once, state fir
   // Nothing more to tell on the entry after, even in a new run of the app.
   await noNoticeAfterCheck(page, () => page.reload());
   expect((await storedKeys(page))[key]).toBe(`3${before.slice(1, -1)}2`);
+});
+
+test('a change notice still to come waits for a notice the user has opened meanwhile', async ({
+  page,
+  context,
+  request,
+}) => {
+  await activate(page, CODE);
+  const rid = await reportBench(page, request);
+  await closeWithTwoCommunications(request, rid);
+  await enterHomeAgain(page);
+  const body = notice(page).locator('.swal2-html-container');
+  await expect(body).toHaveText(`La incidencia ${rid} ha cambiado a estado Cerrado`);
+
+  // The tab bar stays usable under a notice; offline, a tab opens the no-connection notice over it.
+  await context.setOffline(true);
+  await currentPage(page).locator('ion-tab-button[data-tab=historico]').click();
+  const title = notice(page).locator('.swal2-title');
+  await expect(title).toHaveText('Compruebe que tiene conexión de datos');
+  await page.waitForTimeout(1000);
+  await expect(title).toHaveText('Compruebe que tiene conexión de datos');
+
+  // Once it has closed by itself, the communications notice comes.
+  await expect(body).toHaveText(`La incidencia ${rid} tiene varios comunicados nuevos`, {
+    timeout: 4000,
+  });
+  await expect(title).toBeHidden();
+  await context.setOffline(false);
 });

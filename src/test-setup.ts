@@ -42,13 +42,17 @@ export class FakeKeyValueBackend implements KeyValueBackend {
 }
 
 /** Records every notice it is asked to show and closes each with `result`. */
-export class FakeAlertService implements Pick<AlertService, 'show'> {
+export class FakeAlertService implements Pick<AlertService, 'show' | 'showInTurn'> {
   readonly notices: Notice[] = [];
   result: NoticeResult = { confirmed: true };
 
   async show(notice: Notice): Promise<NoticeResult> {
     this.notices.push(notice);
     return this.result;
+  }
+
+  showInTurn(notice: Notice): Promise<NoticeResult> {
+    return this.show(notice);
   }
 }
 

@@ -44,6 +44,9 @@ export const CANCEL_COLOUR = '#d33';
 export class AlertService {
   private dialogs?: Promise<typeof import('sweetalert2')>;
 
+  /** Settles when the dialog opened last has closed, by the user or by another dialog replacing it. */
+  private ultimo: Promise<unknown> = Promise.resolve();
+
   /**
    * Kept out of the start-up bundle: the shell fetches it once the first screen is up, since the
    * no-connection notice must be able to open once the connection is gone.
@@ -53,7 +56,27 @@ export class AlertService {
     return this.dialogs;
   }
 
-  async show(notice: Notice): Promise<NoticeResult> {
+  /** Opens the notice at once; a dialog already open is replaced, and its caller told it was not confirmed. */
+  show(notice: Notice): Promise<NoticeResult> {
+    const shown = this.open(notice);
+    this.ultimo = shown;
+    return shown;
+  }
+
+  /**
+   * Opens the notice once no dialog is open, so that a notice nobody is waiting for never replaces one a
+   * screen has just opened (a confirmation whose answer it needs, or the no-connection notice).
+   */
+  async showInTurn(notice: Notice): Promise<NoticeResult> {
+    for (let open = this.ultimo; ; open = this.ultimo) {
+      await open.catch(() => undefined);
+      // A dialog a screen opens as the last one closes (the next question of a flow) goes first.
+      await new Promise((resolve) => setTimeout(resolve));
+      if (open === this.ultimo) return this.show(notice);
+    }
+  }
+
+  private async open(notice: Notice): Promise<NoticeResult> {
     const { default: Swal } = await this.preload();
     const result = await Swal.fire(noticeOptions(notice));
     if (!result.isConfirmed) return { confirmed: false };
