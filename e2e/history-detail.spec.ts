@@ -184,7 +184,12 @@ test('a 2.7.5+ detail opens the map at the incident and comes back', async ({ pa
   const marker = mapScreen.locator('.leaflet-marker-icon');
   await expect(marker).toHaveCount(1);
   await expect(marker).toHaveAttribute('src', 'assets/img/marker-orange-tarnivel.png');
-  await expect(mapScreen.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
+  const credit = mapScreen.locator('.leaflet-control-attribution');
+  await expect(credit).toHaveText('© OpenStreetMap');
+  await expect(credit.locator('a')).toHaveAttribute(
+    'href',
+    'https://www.openstreetmap.org/copyright',
+  );
   await expect(mapScreen.locator('app-my-footer ion-tab-bar')).toBeVisible();
   // The pin's tip, 12 px right and 41 px down from its picture's corner, stands on the map's centre.
   await expect

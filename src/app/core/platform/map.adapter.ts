@@ -84,9 +84,18 @@ export class MapAdapter {
   private readonly icons = new WeakMap<MarkerOptions, L.Icon>();
 
   createMap(element: HTMLElement, { center, zoom, maxZoom = DEEPEST_ZOOM }: MapOptions): MapHandle {
-    const map = this.zone.runOutsideAngular(() =>
-      L.map(element, { center, zoom, maxZoom, preferCanvas: true, renderer: L.canvas() }),
-    );
+    const map = this.zone.runOutsideAngular(() => {
+      const created = L.map(element, {
+        center,
+        zoom,
+        maxZoom,
+        preferCanvas: true,
+        renderer: L.canvas(),
+      });
+      // The credit line is the tile licence's alone, without the library's own credit before it.
+      created.attributionControl.setPrefix(false);
+      return created;
+    });
     return new LeafletMap(this.zone, map);
   }
 
