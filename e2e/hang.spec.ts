@@ -52,18 +52,25 @@ test('a version check that never answers is given up after 30 s; the settings ca
   await page.clock.runFor(2_000);
   expect(calls.sent).not.toContain('GetConfig');
   expect(calls.failed).toEqual([]);
-  // Meanwhile the create button already works, and the wizard's own calls leave and come back.
+  // Until the municipality's settings are known, no report starts.
   await home.locator('[data-test=crear]').click();
-  await expect(page).toHaveURL(/\/incidencia-paso1$/);
-  await expect(currentPage(page).locator('[data-test=tipo]').first()).toBeVisible();
+  await expect(notice(page).locator('.swal2-title')).toHaveText(
+    'Compruebe que tiene conexión de datos',
+  );
+  await page.clock.runFor(2_000);
+  await expect(notice(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/inicio$/);
 
   await page.clock.fastForward(TIME_OUT_MS);
 
-  // The same entry, still under way behind step 1, goes on once the call is given up.
+  // The entry goes on once the call is given up, and then the wizard opens and its calls come back.
   await expect.poll(() => calls.failed).toEqual(['Test']);
   await expect.poll(() => calls.answered).toContain('GetConfig');
   expect(calls.answered).not.toContain('Test');
   await expect(notice(page)).toHaveCount(0);
+  await home.locator('[data-test=crear]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso1$/);
+  await expect(currentPage(page).locator('[data-test=tipo]').first()).toBeVisible();
 });
 
 test('while the activation call is outstanding the accept button is busy and further taps send nothing', async ({

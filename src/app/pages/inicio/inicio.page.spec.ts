@@ -148,17 +148,33 @@ describe('InicioPage', () => {
       http.match(() => true);
     });
 
-    it('lets a connected user create an incident while the version and settings calls are pending', async () => {
-      const page = createPage();
-      void page.entrar();
+    it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void]>([
+      ['answers', (req) => req.flush('[]')],
+      ['fails', (req) => req.flush('x', { status: 500, statusText: 'Error' })],
+    ])(
+      'answers the create button with the no-connection notice until the first settings call %s',
+      async (_, answerSettings) => {
+        const incidencia = TestBed.inject(RootScopeService).incidencia;
+        const page = createPage();
+        const entry = page.entrar();
+        http.expectOne(`${WS}/Test`).flush('"Ayto OK 2.7.5"');
+        const settings = await vi.waitFor(() => http.expectOne(`${WS}/GetConfig`));
+        incidencia.codinc = '211';
 
-      // Neither Test nor GetConfig has answered: a hanging service must not lock the create button.
-      expect(http.match(`${WS}/Test`)).toHaveLength(1);
-      page.crearIncidencia();
+        page.crearIncidencia();
 
-      expect(fakes.alerts.notices).toEqual([]);
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso1');
-    });
+        expect(fakes.alerts.notices.map((notice) => notice.title)).toEqual([NO_CONNECTION]);
+        expect(nav.navigateForward).not.toHaveBeenCalled();
+        expect(incidencia.codinc).toBe('211');
+
+        answerSettings(settings);
+        await entry;
+        page.crearIncidencia();
+
+        expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso1');
+        expect(incidencia.codinc).toBe('');
+      },
+    );
 
     it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void]>([
       ['answers', (req) => req.flush('"Ayto OK 2.7.5"')],
@@ -323,8 +339,25 @@ describe('InicioPage', () => {
   });
 
   describe('crearIncidencia', () => {
-    it('offline, shows the no-connection notice and leaves the incident alone', () => {
+    /** A page whose first entry has had its version and settings calls answered. */
+    async function enteredPage(): Promise<InicioPage> {
+      const ws = 'https://ayto.example/ws/Service.asmx';
+      storage.set('UUIDAPP', 'EL QUERVO');
+      storage.set('wsurl', ws);
+      position.requestHighAccuracy.mockResolvedValue();
+      position.getCurrentPosition.mockRejectedValue(new Error('no fix'));
       const page = createPage();
+      const entry = page.entrar();
+      http.expectOne(`${ws}/Test`).flush('"Ayto OK 2.7.5"');
+      (await vi.waitFor(() => http.expectOne(`${ws}/GetConfig`))).flush('[]');
+      await entry;
+      // The change check the entry started is not these tests' matter.
+      http.match(() => true);
+      return page;
+    }
+
+    it('offline, shows the no-connection notice and leaves the incident alone', async () => {
+      const page = await enteredPage();
       fakes.network.emit(false);
       scope.incidencia = incidenciaEnCurso();
       scope.extraInfo = { usuario: 'Ana', email: 'a@b.es', telefono: '600111222', editado: true };
@@ -339,8 +372,8 @@ describe('InicioPage', () => {
       expect(nav.navigateForward).not.toHaveBeenCalled();
     });
 
-    it('online, starts a fresh incident and opens step 1', () => {
-      const page = createPage();
+    it('online, starts a fresh incident and opens step 1', async () => {
+      const page = await enteredPage();
       scope.incidencia = incidenciaEnCurso();
       const fotos = scope.incidencia.grupoImgs;
       scope.extraInfo = { usuario: 'Ana', email: 'a@b.es', telefono: '600111222', editado: true };

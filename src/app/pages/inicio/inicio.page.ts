@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -85,7 +85,14 @@ export class InicioPage implements OnInit {
   private readonly appWindow = inject(AppWindowAdapter);
 
   protected readonly redes = REDES;
-  readonly conexionDatos = this.networkService.conexion;
+  private readonly siguiendoConexion = signal(false);
+  /**
+   * Off until the first entry has had its municipal settings answered, so that no report starts before
+   * the municipality's flags are known; the monitor's state from then on.
+   */
+  readonly conexionDatos = computed(
+    () => this.siguiendoConexion() && this.networkService.conexion(),
+  );
   codigoProveedor = '';
   logoBase64 = '';
   rrss: RedSocial[] = [];
@@ -114,6 +121,7 @@ export class InicioPage implements OnInit {
     await this.incidenciasService.checkVersion();
     void this.checkGPSPermission();
     await this.incidenciasService.servicioColorPrimarioYPosicion();
+    this.siguiendoConexion.set(true);
     this.logoBase64 = this.storage.get('logo') ?? '';
     void this.seguimientoService.servicioIncidenciasHistorico();
   }
