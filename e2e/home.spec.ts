@@ -5,6 +5,7 @@ import {
   expect,
   notice,
   resetSandbox,
+  storedKeys,
   test,
 } from './support';
 
@@ -117,5 +118,27 @@ test('a refused location shows the information notice on every entry', async ({ 
     'Si el GPS está desactivado no se mostrará su ubicación en el mapa',
   );
   await notice(page).locator('.swal2-confirm').click();
+  await context.close();
+});
+
+test('a location refused at the browser question shows the notice on the first entry too', async ({
+  browser,
+}) => {
+  // The page has not been asked yet; asked, this browser refuses, as a user may.
+  const context = await browser.newContext({ permissions: [] });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === 'geolocation'
+        ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+        : query(descriptor);
+  });
+  await activate(page, 'EL QUERVO');
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Error');
+  await expect(notice(page)).toContainText(
+    'Si el GPS está desactivado no se mostrará su ubicación en el mapa',
+  );
+  expect((await storedKeys(page))['permisoGPS']).toBe('false');
   await context.close();
 });

@@ -85,32 +85,50 @@ describe('PositionAdapter in a browser', () => {
     Reflect.deleteProperty(navigator, 'permissions');
   });
 
-  function browser(state: PermissionState | null) {
+  /** What the browser's own question gives: a position, or the error code it reports. */
+  type Answer = 'position' | 1 | 2 | 3;
+
+  function browser(state: PermissionState | null, answer: Answer = 'position') {
     const fake = phone({ switch: 'agreed', permission: true });
     fake.platform.isNative = () => false;
+    const asked: PositionOptions[] = [];
     if (state !== null) {
-      Object.defineProperty(navigator, 'geolocation', { value: {}, configurable: true });
+      const geolocation: Pick<Geolocation, 'getCurrentPosition'> = {
+        getCurrentPosition: (success, error, options) => {
+          asked.push(options ?? {});
+          if (answer === 'position') success({} as GeolocationPosition);
+          else error?.({ code: answer, PERMISSION_DENIED: 1 } as GeolocationPositionError);
+        },
+      };
+      Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
       Object.defineProperty(navigator, 'permissions', {
         value: { query: async () => ({ state }) },
         configurable: true,
       });
     }
-    return fake;
+    return { ...fake, browserAsked: asked };
   }
 
-  it.each<[string, PermissionState | null, boolean]>([
-    ['granted: succeeds', 'granted', true],
-    ['not asked yet: succeeds', 'prompt', true],
-    ['refused: fails', 'denied', false],
-    ['missing, with no geolocation at all: fails', null, false],
-  ])('with the page permission %s, and no phone dialog', async (_, state, succeeds) => {
-    const fake = browser(state);
-    const request = adapterOn(fake.platform).requestHighAccuracy();
+  it.each<[string, PermissionState | null, Answer, boolean, number]>([
+    ['granted: succeeds without asking', 'granted', 'position', true, 0],
+    ['not asked yet, then allowed: succeeds', 'prompt', 'position', true, 1],
+    ['not asked yet, then refused: fails', 'prompt', 1, false, 1],
+    ['not asked yet, allowed with no fix: succeeds', 'prompt', 2, true, 1],
+    ['not asked yet, allowed with a fix too slow: succeeds', 'prompt', 3, true, 1],
+    ['refused: fails without asking', 'denied', 'position', false, 0],
+    ['missing, with no geolocation at all: fails', null, 'position', false, 0],
+  ])(
+    'with the page permission %s, and no phone dialog',
+    async (_, state, answer, succeeds, questions) => {
+      const fake = browser(state, answer);
+      const request = adapterOn(fake.platform).requestHighAccuracy();
 
-    if (succeeds) await expect(request).resolves.toBeUndefined();
-    else await expect(request).rejects.toThrow();
-    expect(fake.asked).toEqual([]);
-  });
+      if (succeeds) await expect(request).resolves.toBeUndefined();
+      else await expect(request).rejects.toThrow();
+      expect(fake.asked).toEqual([]);
+      expect(fake.browserAsked).toHaveLength(questions);
+    },
+  );
 });
 
 describe('cordovaLocationAccuracy', () => {

@@ -59,8 +59,9 @@ export class PositionAdapter {
   /**
    * Asks for high-accuracy location. On a phone the system first offers to switch high-accuracy location
    * on (a phone with location off would otherwise refuse the permission request outright), then the app
-   * asks for the location permission. A browser has no such switch, so there it fails only when the page's
-   * geolocation permission has been refused.
+   * asks for the location permission. A browser has no such switch: there it fails when the page's
+   * geolocation permission is refused, and a page not yet asked is asked now, so that a refusal at the
+   * browser's own question fails the request as a refusal on a phone does.
    */
   async requestHighAccuracy(): Promise<void> {
     if (this.platform.isNative()) {
@@ -71,6 +72,7 @@ export class PositionAdapter {
     if (typeof navigator === 'undefined' || !navigator.geolocation) throw new Error('No location');
     const permission = await navigator.permissions?.query({ name: 'geolocation' });
     if (permission?.state === 'denied') throw new Error('Location refused');
+    if (permission?.state === 'prompt') await askBrowser(navigator.geolocation);
   }
 
   async getCurrentPosition(): Promise<Position> {
@@ -97,6 +99,18 @@ export class PositionAdapter {
       );
     });
   }
+}
+
+/** Only a refusal fails: a position the browser cannot fix is the later position request's matter. */
+function askBrowser(geolocation: Geolocation): Promise<void> {
+  return new Promise((resolve, reject) => {
+    geolocation.getCurrentPosition(
+      () => resolve(),
+      (error) =>
+        error.code === error.PERMISSION_DENIED ? reject(new Error('Location refused')) : resolve(),
+      { maximumAge: Infinity },
+    );
+  });
 }
 
 /** The plugin reports a failure as {code, message}. */
