@@ -269,6 +269,11 @@ test('history, a detail with communications and its rating form, and the inciden
   const detail = currentPage(page);
   await expect(detail.locator('[data-test=estrella]')).toHaveCount(5);
   await expect(detail.locator('[data-test=comunicado]').first()).toBeVisible();
+  // The back buttons of the detail and its map show their icon alone, and are named in words.
+  await expect(detail.locator('[data-test=atras]').getByRole('button')).toHaveAccessibleName(
+    'Atrás',
+  );
+  await expect(detail.locator('[data-test=atras]')).toHaveText('');
   await expectAccessible(page, 'detail');
   await detail.locator('.cabecera-comunicados').click();
   await expect(detail.locator('[data-test=comunicado]')).toHaveCount(0);
@@ -277,6 +282,10 @@ test('history, a detail with communications and its rating form, and the inciden
   await detail.locator('[data-test=boton-mapa]').click();
   await expect(page).toHaveURL(/\/historico-detalle-mapa\//);
   await expect(currentPage(page).locator('.leaflet-marker-icon')).toBeVisible();
+  await expect(
+    currentPage(page).locator('[data-test=atras]').getByRole('button'),
+  ).toHaveAccessibleName('Atrás');
+  await expect(currentPage(page).locator('[data-test=atras]')).toHaveText('');
   await expectAccessible(page, 'incident map');
 });
 
