@@ -102,43 +102,30 @@ test('the statistics tab follows the municipality flag at each entry', async ({
   await expect(tabs()).toHaveText(['Inicio', 'Histórico', 'Estadísticas', 'Ayuda']);
 });
 
-test('a refused location shows the information notice on every entry', async ({ browser }) => {
-  const context = await browser.newContext({ permissions: [] });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const query = navigator.permissions.query.bind(navigator.permissions);
-    navigator.permissions.query = (descriptor) =>
-      descriptor.name === 'geolocation'
-        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
-        : query(descriptor);
+// This browser refuses whenever the page asks.
+for (const [when, state] of [
+  ['before', 'denied'],
+  ['when the page asks', 'prompt'],
+] as const) {
+  test(`a location refused ${when} shows the information notice on the first entry`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ permissions: [] });
+    const page = await context.newPage();
+    await page.addInitScript((given) => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === 'geolocation'
+          ? Promise.resolve({ state: given } as PermissionStatus)
+          : query(descriptor);
+    }, state);
+    await activate(page, 'EL QUERVO');
+    await expect(notice(page).locator('.swal2-title')).toHaveText('Error');
+    await expect(notice(page)).toContainText(
+      'Si el GPS está desactivado no se mostrará su ubicación en el mapa',
+    );
+    expect((await storedKeys(page))['permisoGPS']).toBe('false');
+    await notice(page).locator('.swal2-confirm').click();
+    await context.close();
   });
-  await activate(page, 'EL QUERVO');
-  await expect(notice(page).locator('.swal2-title')).toHaveText('Error');
-  await expect(notice(page)).toContainText(
-    'Si el GPS está desactivado no se mostrará su ubicación en el mapa',
-  );
-  await notice(page).locator('.swal2-confirm').click();
-  await context.close();
-});
-
-test('a location refused at the browser question shows the notice on the first entry too', async ({
-  browser,
-}) => {
-  // The page has not been asked yet; asked, this browser refuses, as a user may.
-  const context = await browser.newContext({ permissions: [] });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const query = navigator.permissions.query.bind(navigator.permissions);
-    navigator.permissions.query = (descriptor) =>
-      descriptor.name === 'geolocation'
-        ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
-        : query(descriptor);
-  });
-  await activate(page, 'EL QUERVO');
-  await expect(notice(page).locator('.swal2-title')).toHaveText('Error');
-  await expect(notice(page)).toContainText(
-    'Si el GPS está desactivado no se mostrará su ubicación en el mapa',
-  );
-  expect((await storedKeys(page))['permisoGPS']).toBe('false');
-  await context.close();
-});
+}
