@@ -107,7 +107,7 @@ for (const [when, state] of [
   ['before', 'denied'],
   ['when the page asks', 'prompt'],
 ] as const) {
-  test(`a location refused ${when} shows the information notice on the first entry`, async ({
+  test(`a location refused ${when} shows the information notice on every entry`, async ({
     browser,
   }) => {
     const context = await browser.newContext({ permissions: [] });
@@ -125,6 +125,13 @@ for (const [when, state] of [
       'Si el GPS está desactivado no se mostrará su ubicación en el mapa',
     );
     expect((await storedKeys(page))['permisoGPS']).toBe('false');
+    await notice(page).locator('.swal2-confirm').click();
+
+    // And again on the next entry, while the location stays refused.
+    await currentPage(page).locator('ion-tab-button[data-tab=ayuda]').click();
+    await expect(page).toHaveURL(/\/ayuda$/);
+    await currentPage(page).locator('ion-tab-button[data-tab=inicio]').click();
+    await expect(notice(page).locator('.swal2-title')).toHaveText('Error');
     await notice(page).locator('.swal2-confirm').click();
     await context.close();
   });
