@@ -22,6 +22,8 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The query text as received, after the "?" (absent when the address has none). */
+  rawQuery?: string;
   slug?: string;
   operation?: string;
   contentType?: string;
@@ -98,13 +100,15 @@ export class RequestLog {
    */
   record(request: FastifyRequest, facts: CallFacts): LoggedRequest {
     const body = bodyOf(request);
+    const queryAt = request.url.indexOf('?');
     const logged: LoggedRequest = {
       id: this.nextId++,
       at: new Date(this.clock()).toISOString(),
       kind: facts.kind,
       method: request.method,
-      path: request.url.split('?')[0] ?? '',
+      path: queryAt < 0 ? request.url : request.url.slice(0, queryAt),
       query: request.query as Record<string, string>,
+      ...(queryAt < 0 ? {} : { rawQuery: request.url.slice(queryAt + 1) }),
       ...(facts.slug === undefined ? {} : { slug: facts.slug }),
       operation: facts.operation,
       contentType: request.headers['content-type'],

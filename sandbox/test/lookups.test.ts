@@ -164,3 +164,22 @@ describe('map tiles', () => {
     },
   );
 });
+
+describe('the request log of a lookup', () => {
+  it('keeps the query text as it arrived, order and escapes included', async () => {
+    const app = await startServer();
+    const sent = 'format=json&lat=40.51&lon=-3.9&zoom=18&addressdetails=1&extra=a%26b';
+    await app.inject({ url: `/reverse?${sent}` });
+    await app.inject({ url: '/reverse' });
+
+    const log = (await app.inject({ url: '/sandbox/api/requests' })).json() as {
+      path: string;
+      rawQuery?: string;
+    }[];
+
+    expect(log.map(({ path, rawQuery }) => [path, rawQuery])).toEqual([
+      ['/reverse', sent],
+      ['/reverse', undefined],
+    ]);
+  });
+});
