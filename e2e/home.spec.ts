@@ -62,6 +62,7 @@ test('back online, the create button opens step 1 and the home tab returns to th
 test('VALLORENTA, even typed in lower case, shows its social-network icons', async ({
   page,
   context,
+  request,
 }) => {
   // No internet here: the social networks' own pages are answered locally.
   await context.route(/^https:\/\//, (route) => route.fulfill({ body: 'network page' }));
@@ -72,6 +73,18 @@ test('VALLORENTA, even typed in lower case, shows its social-network icons', asy
   const icons = currentPage(page).locator('[data-test=rrss] img');
   await expect(icons).toHaveCount(5);
   await expect(icons.first()).toHaveAttribute('alt', 'facebook');
+  // The list was asked for with the municipality's token alone.
+  const log: {
+    operation?: string;
+    rawBody?: string;
+    token?: { ok: boolean; providerCode?: string };
+  }[] = await (await request.get('/sandbox/api/requests')).json();
+  const lists = log.filter((entry) => entry.operation === 'A000005771_Get_RRSS');
+  expect(lists.length).toBeGreaterThan(0);
+  for (const list of lists) {
+    expect(list.rawBody).toMatch(/^Dominio=([0-9a-f]{32})+$/);
+    expect(list.token).toMatchObject({ ok: true, providerCode: 'vallorenta' });
+  }
 
   const popup = page.waitForEvent('popup');
   await icons.first().click();
