@@ -3,8 +3,10 @@ import { activate, currentPage, expect, notice, resetSandbox, storedKeys, test }
 
 interface Logged {
   operation?: string;
-  fields?: Record<string, string>;
-  token?: { ok: boolean; deviceId?: string };
+  method: string;
+  contentType?: string;
+  rawBody?: string;
+  token?: { ok: boolean; providerCode?: string; deviceId?: string };
 }
 
 /** Seeded incidents (RIDs count from 1001 per town): closed not rated, closed rated 4, pending. */
@@ -47,6 +49,34 @@ function detail(page: Page) {
   return currentPage(page);
 }
 
+/**
+ * The one call of the operation, checked to be exactly the form body built from the token it carries;
+ * gives that token, so that calls meant to share one can be compared.
+ */
+function sentBody(
+  log: Logged[],
+  operation: string,
+  who: { code: string; device: string },
+  body: (token: string) => string,
+): string {
+  const calls = log.filter((entry) => entry.operation === operation);
+  expect(calls, operation).toHaveLength(1);
+  const [call] = calls;
+  expect([call.method, call.contentType], operation).toEqual([
+    'POST',
+    expect.stringMatching(/^application\/x-www-form-urlencoded/),
+  ]);
+  const token = /(?:^|&)Dominio=([^&]*)/.exec(call.rawBody ?? '')?.[1] ?? '';
+  expect(token, operation).toMatch(/^([0-9a-f]{32})+$/);
+  expect(call.rawBody, operation).toBe(body(token));
+  expect(call.token, operation).toMatchObject({
+    ok: true,
+    providerCode: who.code,
+    deviceId: who.device,
+  });
+  return token;
+}
+
 test('a closed incident of the rating town takes three stars and a comment and lands on the history', async ({
   page,
   request,
@@ -74,29 +104,32 @@ test('a closed incident of the rating town takes three stars and a comment and l
   const gold = await stars.evaluateAll((all) => all.map((s) => getComputedStyle(s).color));
   expect(gold.slice(2)).toEqual(Array(3).fill('rgb(255, 215, 0)'));
   expect(gold.slice(0, 2)).toEqual(Array(2).fill('rgb(211, 211, 211)'));
-  const comment = 'Arreglada en dos días & bien <b>rematada</b>';
+  const comment = 'Arreglada en dos días & bien <b>rematada</b> = 100% +1';
   await card.locator('ion-textarea[data-test=comentario] textarea').fill(comment);
 
   await card.locator('[data-test=enviar-valoracion]').click();
 
   await expect(page).toHaveURL(/\/historico$/);
   const log = await municipalLog(request);
-  const rating = log.filter((entry) => entry.operation === 'A000005771_ValRes');
-  expect(rating).toHaveLength(1);
-  expect(rating[0].fields).toMatchObject({
-    ridaviso: String(VALLORENTA_CLOSED),
-    rate: '3',
-    obs: comment,
-  });
-  expect(rating[0].token).toMatchObject({ ok: true, deviceId: device });
-  // The rating went with the token of the entry, as every call of that entry did.
-  const entry = log.filter((e) =>
-    ['getDetalleAviso', 'getComunicados', 'getImgDataV2', 'getImgResolucionDataV2'].includes(
-      e.operation ?? '',
+  const who = { code: 'VALLORENTA', device };
+  const rid = VALLORENTA_CLOSED;
+  // A 3.x service: the pictures come by the V2 operations.
+  const tokens = [
+    sentBody(log, 'getDetalleAviso', who, (t) => `rid=${rid}&Dominio=${t}`),
+    sentBody(log, 'getComunicados', who, (t) => `rid=${rid}&Dominio=${t}`),
+    sentBody(log, 'getImgDataV2', who, (t) => `ridaviso=${rid}&Dominio=${t}`),
+    sentBody(log, 'getImgResolucionDataV2', who, (t) => `ridaviso=${rid}&Dominio=${t}`),
+    sentBody(
+      log,
+      'A000005771_ValRes',
+      who,
+      (t) =>
+        `Dominio=${t}&ridaviso=${rid}&rate=3` +
+        '&obs=Arreglada+en+dos+d%C3%ADas+%26+bien+%3Cb%3Erematada%3C%2Fb%3E+%3D+100%25+%2B1',
     ),
-  );
-  expect(entry).toHaveLength(4);
-  expect(new Set([...entry, ...rating].map((e) => e.fields?.['Dominio'])).size).toBe(1);
+  ];
+  // The rating went with the token of the entry, as every call of that entry did.
+  expect(new Set(tokens).size).toBe(1);
   const stored = await (await request.get(`/sandbox/api/incidents/${VALLORENTA_CLOSED}`)).json();
   expect([stored.valoracion, stored.valoracionObs]).toEqual([3, comment]);
 });
@@ -156,7 +189,7 @@ test('a 3.x detail shows the rating held, communications as text and the resolut
 });
 
 test('a 2.7.5+ detail opens the map at the incident and comes back', async ({ page, request }) => {
-  await deviceWith(page, request, 'EL QUERVO', QUERVO_PENDING);
+  const device = await deviceWith(page, request, 'EL QUERVO', QUERVO_PENDING);
   const incident = await (await request.get(`/sandbox/api/incidents/${QUERVO_PENDING}`)).json();
 
   await openInApp(page, `/historico-detalle/${QUERVO_PENDING}`);
@@ -170,9 +203,19 @@ test('a 2.7.5+ detail opens the map at the incident and comes back', async ({ pa
   await expect
     .poll(async () => (await municipalLog(request)).map((entry) => entry.operation))
     .toEqual(expect.arrayContaining(['getImgData', 'getImgResolucionData']));
-  const operations = (await municipalLog(request)).map((entry) => entry.operation);
+  const log = await municipalLog(request);
+  const operations = log.map((entry) => entry.operation);
   expect(operations).not.toContain('getImgDataV2');
   expect(operations).not.toContain('getImgResolucionDataV2');
+  const who = { code: 'EL QUERVO', device };
+  const rid = QUERVO_PENDING;
+  const tokens = [
+    sentBody(log, 'getDetalleAviso', who, (t) => `rid=${rid}&Dominio=${t}`),
+    sentBody(log, 'getComunicados', who, (t) => `rid=${rid}&Dominio=${t}`),
+    sentBody(log, 'getImgData', who, (t) => `ridaviso=${rid}&Dominio=${t}`),
+    sentBody(log, 'getImgResolucionData', who, (t) => `ridaviso=${rid}&Dominio=${t}`),
+  ];
+  expect(new Set(tokens).size).toBe(1);
 
   await data.locator('[data-test=boton-mapa]').click();
 

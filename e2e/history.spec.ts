@@ -13,6 +13,20 @@ interface StaffIncident {
   valoracion: number | null;
 }
 
+interface Logged {
+  id: number;
+  method: string;
+  contentType?: string;
+  rawBody?: string;
+  token?: { ok: boolean; providerCode?: string; deviceId?: string };
+}
+
+async function listCalls(request: APIRequestContext): Promise<Logged[]> {
+  const reply = await request.get('/sandbox/api/requests?operation=getAviPenByUUID');
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
 const LABELS: Record<number, [string, string]> = {
   0: ['PENDIENTE', 'rgb(232, 150, 31)'],
   1: ['EN CURSO', 'rgb(61, 164, 14)'],
@@ -103,9 +117,23 @@ for (const [code, day, form] of [
       [...mine].map((i) => i.fecha).sort((a, b) => b.localeCompare(a)),
     );
 
+    // The home entry asks for the same list; only what the history screen sends is looked at.
+    await expect.poll(async () => (await listCalls(request)).length).toBeGreaterThan(0);
+    const seen = Math.max(...(await listCalls(request)).map((entry) => entry.id));
+
     const history = await openHistory(page);
     const rows = history.locator('[data-test=fila]');
     await expect(rows).toHaveCount(mine.length);
+
+    const sent = (await listCalls(request)).filter((entry) => entry.id > seen);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    // The device travels as the bracketed member of the nested record, besides inside the token.
+    expect(sent[0].rawBody).toMatch(
+      new RegExp(`^Dominio=([0-9a-f]{32})+&data%5Buuid%5D=${device}$`),
+    );
+    expect(sent[0].token).toMatchObject({ ok: true, providerCode: code, deviceId: device });
     await expect(history.locator('[data-test=spinner]')).toHaveCount(0);
     await expect(history.locator('[data-test=sin-datos]')).toHaveCount(0);
 
