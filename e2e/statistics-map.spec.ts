@@ -1,11 +1,18 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { activate, currentPage, expect, resetSandbox, test } from './support';
+import { activate, currentPage, expect, resetSandbox, storedKeys, test } from './support';
 
 interface Logged {
+  method: string;
+  path: string;
   operation?: string;
+  rawQuery?: string;
+  contentType?: string;
+  rawBody?: string;
   pairs?: [string, string][];
   token?: { ok: boolean; providerCode?: string };
 }
+
+const TOKEN = '([0-9a-f]{32})+';
 
 const CODE = 'EL QUERVO';
 /** The locality's point the statistics search passes for the postal code 28801. */
@@ -175,6 +182,9 @@ test('near the locality the map opens on the device at zoom 13; its bubbles open
   const log = await requestLog(request);
   expect(log.filter(({ operation }) => operation === 'getAviPenByCP')).toEqual([
     expect.objectContaining({
+      method: 'POST',
+      contentType: expect.stringMatching(/^application\/x-www-form-urlencoded/),
+      rawBody: expect.stringMatching(new RegExp(`^cp=28801&Dominio=${TOKEN}$`)),
       pairs: [
         ['cp', '28801'],
         ['Dominio', expect.stringMatching(/^[0-9a-f]+$/)],
@@ -182,9 +192,16 @@ test('near the locality the map opens on the device at zoom 13; its bubbles open
       token: expect.objectContaining({ ok: true, providerCode: CODE }),
     }),
   ]);
+  // The picture is a plain GET of the municipal address, its token in the query.
+  const wsurl = new URL((await storedKeys(page))['wsurl']);
   const pictures = log.filter(({ operation }) => operation === 'getImgData');
   expect(pictures).toEqual([
-    expect.objectContaining({ token: expect.objectContaining({ ok: true }) }),
+    expect.objectContaining({
+      method: 'GET',
+      path: `${wsurl.pathname}/getImgData`,
+      rawQuery: expect.stringMatching(new RegExp(`^ridaviso=${rid}&Dominio=${TOKEN}$`)),
+      token: expect.objectContaining({ ok: true, providerCode: CODE }),
+    }),
   ]);
 
   // Enter on a pin that has the keyboard's focus opens its popup too.
@@ -221,6 +238,7 @@ test('far from the locality the map opens on it at zoom 10 with the house where 
     ['cp', '28801&Dominio=x'],
     ['Dominio', expect.stringMatching(/^[0-9a-f]+$/)],
   ]);
+  expect(list?.rawBody).toMatch(new RegExp(`^cp=28801%26Dominio%3Dx&Dominio=${TOKEN}$`));
 
   await screen.locator('[data-test=atras]').click();
   await expect(page).toHaveURL(/\/estadisticas$/);

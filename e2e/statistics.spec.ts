@@ -6,6 +6,7 @@ import {
   expect,
   notice,
   resetSandbox,
+  storedKeys,
   test,
 } from './support';
 
@@ -18,9 +19,14 @@ interface StaffIncident {
 
 interface Logged {
   kind: string;
+  method: string;
   operation?: string;
   query: Record<string, string>;
+  rawQuery?: string;
+  contentType?: string;
+  rawBody?: string;
   fields?: Record<string, string>;
+  token?: { ok: boolean; providerCode?: string };
 }
 
 const TEXTO_SIN_CP = 'No es posible mostrar las estadísticas de su código postal';
@@ -34,6 +40,28 @@ async function incidentsOf(request: APIRequestContext): Promise<StaffIncident[]>
 async function requestLog(request: APIRequestContext): Promise<Logged[]> {
   return (await request.get('/sandbox/api/requests')).json();
 }
+
+/** The lookups a search sent, as query texts, in the order they went out. */
+function lookupsOf(log: Logged[]): [string | undefined, string | undefined][] {
+  return log
+    .filter((entry) => entry.kind === 'lookup')
+    .map((entry) => [entry.operation, entry.rawQuery]);
+}
+
+/** The statistics calls, each checked for a valid token of EL QUERVO, as their form bodies. */
+function statisticsBodies(log: Logged[]): (string | undefined)[] {
+  const calls = log.filter((entry) => entry.operation === 'getEstadisticasByCP');
+  for (const call of calls) {
+    expect([call.method, call.contentType]).toEqual([
+      'POST',
+      expect.stringMatching(/^application\/x-www-form-urlencoded/),
+    ]);
+    expect(call.token).toMatchObject({ ok: true, providerCode: 'EL QUERVO' });
+  }
+  return calls.map((call) => call.rawBody);
+}
+
+const TOKEN = '([0-9a-f]{32})+';
 
 /** The lines a list must show: one per type, in the service's order (by name), with its count. */
 function linesOf(incidents: StaffIncident[], state: number): [string, string][] {
@@ -82,6 +110,7 @@ test('EL QUERVO on entry: its town and postal code, both lists with their totals
   expect(incidents.map((i) => i.state)).toEqual(expect.arrayContaining([0, 1, 2, 3]));
 
   await activate(page, 'EL QUERVO');
+  await request.delete('/sandbox/api/requests');
   const placeFound = page.waitForResponse(/\/search\?/);
   const screen = await openStatistics(page);
   await placeFound;
@@ -128,6 +157,19 @@ test('EL QUERVO on entry: its town and postal code, both lists with their totals
       .nth(pending.findIndex(([type]) => type === 'Columpio roto')),
   ).toHaveText('total: 2');
 
+  // The centre goes to the gazetteer as stored, then its postal code to both searches; no lookup
+  // carries anything of the device or the municipality.
+  const log = await requestLog(request);
+  const stored = await storedKeys(page);
+  const [lat, lon] = [stored['coordenadaYProveedor'], stored['coordenadaXProveedor']];
+  expect(lookupsOf(log)).toEqual([
+    ['reverse', `format=json&lat=${lat}&lon=${lon}&zoom=18&addressdetails=1`],
+    ['search', 'format=json&country=spain&postalcode=28801'],
+  ]);
+  const bodies = statisticsBodies(log);
+  expect(bodies).toHaveLength(1);
+  expect(bodies[0]).toMatch(new RegExp(`^cp=28801&Dominio=${TOKEN}$`));
+
   const mapButton = screen.locator('[data-test=boton-mapa]');
   await expect(mapButton).toBeVisible();
   await mapButton.click();
@@ -162,10 +204,10 @@ test('a typed postal code keeps its leading zero; "123" sends nothing and shows 
   await expect(screen.locator('[data-test=lista-pendientes]')).toHaveCount(0);
   await expect(screen.locator('[data-test=boton-mapa]')).toBeHidden();
   const log = await requestLog(request);
-  const stats = log.filter((entry) => entry.operation === 'getEstadisticasByCP');
-  expect(stats.map((entry) => entry.fields?.['cp'])).toEqual(['08001']);
-  const searches = log.filter((entry) => entry.kind === 'lookup' && entry.operation === 'search');
-  expect(searches.map((entry) => entry.query['postalcode'])).toEqual(['08001']);
+  const bodies = statisticsBodies(log);
+  expect(bodies).toHaveLength(1);
+  expect(bodies[0]).toMatch(new RegExp(`^cp=08001&Dominio=${TOKEN}$`));
+  expect(lookupsOf(log)).toEqual([['search', 'format=json&country=spain&postalcode=08001']]);
 
   // Back to a code with data, so that "123" has something to take away.
   await searchFor(page, screen, '28802');
@@ -208,6 +250,6 @@ test('a centre the gazetteer cannot place: the no-postal-code notice, then the e
   await expect(screen.locator('[data-test=boton-mapa]')).toBeHidden();
   const log = await requestLog(request);
   const reverse = log.filter((entry) => entry.kind === 'lookup' && entry.operation === 'reverse');
-  expect(reverse.at(-1)?.query).toMatchObject({ lat: '39.5', lon: '2' });
+  expect(reverse.at(-1)?.rawQuery).toBe('format=json&lat=39.5&lon=2&zoom=18&addressdetails=1');
   expect(log.some((entry) => entry.operation === 'getEstadisticasByCP')).toBe(false);
 });
