@@ -12,8 +12,11 @@ import {
 
 interface Logged {
   kind: string;
+  method: string;
   operation?: string;
   query: Record<string, string>;
+  rawQuery?: string;
+  contentType?: string;
   rawBody?: string;
   fields?: Record<string, unknown>;
   token?: { ok: boolean; providerCode?: string };
@@ -32,10 +35,36 @@ const CALLE_DEL_POZO = { latitude: 39.882, longitude: -4.088 };
 /** VALLORENTA's centre. */
 const VALLORENTA = { latitude: 41.021, longitude: -4.263 };
 
+/** A request token: lower-case hex in whole blocks. */
+const TOKEN = '(?:[0-9a-f]{32})+';
+
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
 async function requestLog(request: APIRequestContext): Promise<Logged[]> {
   return (await request.get('/sandbox/api/requests')).json();
+}
+
+function reverseQuery(lat: string, lon: string): string {
+  return `format=json&lat=${lat}&lon=${lon}&zoom=18&addressdetails=1`;
+}
+
+/**
+ * The catalogue calls of one showing of step 1 whose single group opened at once: the token made on
+ * showing goes out again with the group. Returns that token.
+ */
+function expectCatalogueOfOneGroup(log: Logged[], group: string, code: string): string {
+  const calls = log.filter((entry) => entry.operation?.startsWith('getTipoIncidencias'));
+  const dominio = calls[0]?.rawBody?.match(new RegExp(`^Dominio=(${TOKEN})$`))?.[1] ?? '';
+  expect(dominio, calls[0]?.rawBody).not.toBe('');
+  expect(calls.map((entry) => [entry.operation, entry.rawBody])).toEqual([
+    ['getTipoIncidencias', `Dominio=${dominio}`],
+    ['getTipoIncidenciasGrupo', `grupo=${group}&Dominio=${dominio}`],
+  ]);
+  for (const entry of calls) {
+    expect(entry.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(entry.token).toMatchObject({ ok: true, providerCode: code });
+  }
+  return dominio;
 }
 
 async function createdIncidents(request: APIRequestContext, code: string): Promise<Incident[]> {
@@ -110,14 +139,23 @@ test('QUINTARELO: its locate service places the report, a point it cannot place 
   await step2.locator('[data-test=siguiente]').click();
   await expect(page).toHaveURL(/\/incidencia-paso3$/);
   const log = await requestLog(request);
+  const firstToken = expectCatalogueOfOneGroup(log, 'SM', 'QUINTARELO');
   const locates = log.filter((entry) => entry.operation === 'locate');
-  expect(locates.map((entry) => JSON.parse(entry.rawBody ?? ''))).toEqual([
-    { lon: -4.075, lat: 39.891 },
+  expect(locates.map((entry) => [entry.method, entry.contentType, entry.rawBody])).toEqual([
+    ['POST', 'application/json', '{"lon":-4.075,"lat":39.891}'],
   ]);
-  const atPoint = log.filter(
-    (entry) => entry.operation === 'reverse' && entry.query['lat'] === '39.891',
-  );
-  expect(atPoint.map((entry) => entry.query['lon'])).toEqual(['-4.075']);
+  // The centre (as the settings stored it) is looked up for the nearby incidents, before their
+  // list; the point, which the locate service could not place, after it. Neither carries a token.
+  const stored = await storedKeys(page);
+  expect(stored['coordenadaYProveedor']).toBeTruthy();
+  const reverses = log.filter((entry) => entry.operation === 'reverse');
+  expect(reverses.map((entry) => [entry.method, entry.rawQuery])).toEqual([
+    ['GET', reverseQuery(stored['coordenadaYProveedor'], stored['coordenadaXProveedor'])],
+    ['GET', reverseQuery('39.891', '-4.075')],
+  ]);
+  const order = log.map((entry) => entry.operation);
+  expect(order.indexOf('reverse')).toBeLessThan(order.indexOf('getAviPenByCP'));
+  expect(order.lastIndexOf('reverse')).toBeGreaterThan(order.indexOf('locate'));
 
   const step3 = page.locator('app-incidencia-paso3');
   await givePhoto(page, step3, await largePng(page, 1000, 1000));
@@ -177,13 +215,22 @@ test('QUINTARELO: its locate service places the report, a point it cannot place 
   await closeNotice(page);
   await expect(page).toHaveURL(/\/inicio$/);
   await expect.poll(async () => (await storedKeys(page))['permisoGPS']).toBe('true');
+  await request.delete('/sandbox/api/requests');
   const second = await toStep2(page, ['Fuga de agua']);
   await second.locator('[data-test=siguiente]').click();
   await expect(page).toHaveURL(/\/incidencia-paso3$/);
-  const reverses = (await requestLog(request)).filter(
-    (entry) => entry.operation === 'reverse' && entry.query['lat'] === '39.882',
-  );
-  expect(reverses).toEqual([]);
+  const secondLog = await requestLog(request);
+  // A new showing of step 1 makes a new token.
+  expect(expectCatalogueOfOneGroup(secondLog, 'SM', 'QUINTARELO')).not.toBe(firstToken);
+  expect(
+    secondLog
+      .filter((entry) => entry.operation === 'locate')
+      .map((entry) => [entry.contentType, entry.rawBody]),
+  ).toEqual([['application/json', '{"lon":-4.088,"lat":39.882}']]);
+  // Only the centre is looked up; the point needs none.
+  expect(
+    secondLog.filter((entry) => entry.operation === 'reverse').map((entry) => entry.rawQuery),
+  ).toEqual([reverseQuery(stored['coordenadaYProveedor'], stored['coordenadaXProveedor'])]);
   await currentPage(page).locator('[data-test=siguiente]').click();
   await currentPage(page).locator('[data-test=siguiente]').click();
   await expect(page).toHaveURL(/\/incidencia-resumen$/);

@@ -1,10 +1,15 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { activate, currentPage, expect, notice, resetSandbox, test } from './support';
+import { activate, currentPage, expect, notice, resetSandbox, storedKeys, test } from './support';
 
 interface Logged {
   kind: string;
+  method: string;
+  path: string;
   operation?: string;
   query: Record<string, string>;
+  rawQuery?: string;
+  contentType?: string;
+  rawBody?: string;
   pairs?: [string, string][];
   token?: { ok: boolean; providerCode?: string };
 }
@@ -22,6 +27,12 @@ test.beforeEach(async ({ request }) => resetSandbox(request));
 async function requestLog(request: APIRequestContext): Promise<Logged[]> {
   return (await request.get('/sandbox/api/requests')).json();
 }
+
+/** A request token: lower-case hex in whole blocks. */
+const TOKEN = '(?:[0-9a-f]{32})+';
+
+/** A reverse lookup's whole query, with its two coordinates as sent. */
+const REVERSE_QUERY = /^format=json&lat=([^&]*)&lon=([^&]*)&zoom=18&addressdetails=1$/;
 
 /** Home, create, and the catalogue down to "Columpio roto" (type 211). */
 async function openStep2(page: Page): Promise<Locator> {
@@ -101,6 +112,36 @@ test('a point outside the limits is refused, the initial position shows the clus
   await expect(screen.locator('.marker-cluster').first()).toBeVisible();
   await expect.poll(() => nearbyShown(screen)).toBe(SWINGS.length);
 
+  const shown = await requestLog(request);
+  // Step 1 makes its token once and sends that same token again with each group it opens.
+  const catalogue = shown.filter((entry) => entry.operation?.startsWith('getTipoIncidencias'));
+  const dominio = catalogue[0]?.rawBody?.match(new RegExp(`^Dominio=(${TOKEN})$`))?.[1];
+  expect(dominio, catalogue[0]?.rawBody).toBeDefined();
+  expect(catalogue.map((entry) => [entry.operation, entry.rawBody])).toEqual([
+    ['getTipoIncidencias', `Dominio=${dominio}`],
+    ['getTipoIncidenciasGrupo', `grupo=2&Dominio=${dominio}`],
+    ['getTipoIncidenciasGrupo', `grupo=21&Dominio=${dominio}`],
+  ]);
+  for (const entry of catalogue) {
+    expect(entry.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(entry.token).toMatchObject({ ok: true, providerCode: CODE });
+  }
+  // The nearby incidents come from the provider centre's postal code, not the user's position, and
+  // the centre goes out exactly as the settings stored it.
+  const stored = await storedKeys(page);
+  expect(stored['coordenadaYProveedor']).toBeTruthy();
+  const lookups = shown.filter((entry) => entry.kind === 'lookup');
+  expect(lookups.map((entry) => [entry.method, entry.operation, entry.rawQuery])).toEqual([
+    [
+      'GET',
+      'reverse',
+      `format=json&lat=${stored['coordenadaYProveedor']}&lon=${stored['coordenadaXProveedor']}` +
+        '&zoom=18&addressdetails=1',
+    ],
+  ]);
+  const order = shown.map((entry) => entry.operation);
+  expect(order.indexOf('reverse')).toBeLessThan(order.indexOf('getAviPenByCP'));
+
   await request.delete('/sandbox/api/requests');
   const [dx, dy] = [-100, 150];
   await page.mouse.click(centre.x + dx, centre.y + dy);
@@ -112,7 +153,10 @@ test('a point outside the limits is refused, the initial position shows the clus
     (entry) => entry.kind === 'lookup' && entry.operation === 'reverse',
   );
   expect(reverse).toHaveLength(1);
-  const sent = { lat: Number(reverse[0].query['lat']), lng: Number(reverse[0].query['lon']) };
+  const [, lat, lon] = reverse[0].rawQuery?.match(REVERSE_QUERY) ?? [];
+  // Each coordinate in the shortest decimal text that reads back as the marker's number.
+  expect([lat, lon].map((text) => String(Number(text)))).toEqual([lat, lon]);
+  const sent = { lat: Number(lat), lng: Number(lon) };
   const tapped = offsetPoint(CENTRE, dx, dy, 16);
   expect(Math.abs(sent.lat - tapped.lat)).toBeLessThan(5e-5);
   expect(Math.abs(sent.lng - tapped.lng)).toBeLessThan(5e-5);
@@ -152,15 +196,13 @@ test('a nearby incident’s popup shows its number, type and picture, fetched on
     .toBeGreaterThan(0);
   expect(await pictures()).toEqual([
     expect.objectContaining({
-      query: expect.objectContaining({ ridaviso: rid }),
+      method: 'GET',
+      rawQuery: expect.stringMatching(new RegExp(`^ridaviso=${rid}&Dominio=${TOKEN}$`)),
       token: expect.objectContaining({ ok: true, providerCode: CODE }),
     }),
   ]);
 
   const list = (await requestLog(request)).find((entry) => entry.operation === 'getAviPenByCP');
-  expect(list?.pairs).toEqual([
-    ['cp', '28801'],
-    ['Dominio', expect.stringMatching(/^[0-9a-f]+$/)],
-  ]);
-  expect(list?.token?.ok).toBe(true);
+  expect(list?.rawBody).toMatch(new RegExp(`^cp=28801&Dominio=${TOKEN}$`));
+  expect(list?.token).toMatchObject({ ok: true, providerCode: CODE });
 });
