@@ -1,4 +1,5 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { APIRequestContext, Locator, Page, Response } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import {
   activate,
   changeMunicipality,
@@ -16,6 +17,7 @@ interface Logged {
   operation?: string;
   contentType?: string;
   rawBody?: string;
+  rawBodyLength?: number;
   fields?: Record<string, unknown>;
   token?: {
     ok: boolean;
@@ -32,20 +34,25 @@ interface Incident {
   photos: { kind: string; mime: string }[];
 }
 
+/** How the request log summarises a long byte list. */
+interface Bytes {
+  summary: 'bytes';
+  length: number;
+  sha256: string;
+  picture?: { type: string; width: number; height: number };
+}
+
 const CODE = 'EL QUERVO';
-const V3_MEMBERS = [
-  'Dominio',
-  'direccion',
-  'cp',
-  'municipio',
-  'provincia',
-  'pais',
-  'codinc',
-  'observaciones',
-  'email',
-  'longitud',
-  'latitud',
-  'parametros',
+/** A request token: lower-case hex in whole blocks. */
+const TOKEN = '(?:[0-9a-f]{32})+';
+/** What the gazetteer answers for the point the map opens on: as the summary shows it, as it is sent. */
+const ADDRESS_LINE = 'Avenida de la Constitución, 84, Villaquervo, 28801, Madrid, Spain';
+const ADDRESS_JSON =
+  '"direccion":"Avenida de la Constitución, 84","cp":"28801","municipio":"Villaquervo","provincia":"Madrid","pais":"Spain"';
+/** The two photos given, told apart by their shape. */
+const PHOTOS = [
+  { colour: '#3a7d44', width: 60, height: 80 },
+  { colour: '#c0392b', width: 80, height: 60 },
 ];
 
 /** Inside EL QUERVO's limits, so step 2 accepts the position it opens on. */
@@ -77,22 +84,22 @@ async function watchRecords(page: Page): Promise<Record<string, string>> {
   );
 }
 
-/** A small JPEG drawn in the browser. */
-async function picture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
+/** A small JPEG of one colour drawn in the browser. */
+async function picture(page: Page, drawn: (typeof PHOTOS)[number]): Promise<Buffer> {
+  const base64 = await page.evaluate(({ colour, width, height }) => {
     const canvas = document.createElement('canvas');
-    canvas.width = 60;
-    canvas.height = 80;
+    canvas.width = width;
+    canvas.height = height;
     const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3a7d44';
-    context.fillRect(0, 0, 60, 80);
+    context.fillStyle = colour;
+    context.fillRect(0, 0, width, height);
     return canvas.toDataURL('image/jpeg').split(',')[1];
-  });
+  }, drawn);
   return Buffer.from(base64, 'base64');
 }
 
-/** Activation, create, "Banco roto", the position step and one photo: ends on step 4. */
-async function openStep4(page: Page): Promise<Locator> {
+/** Activation, create, "Banco roto", the position step and the photos given: ends on step 4. */
+async function openStep4(page: Page, photos = 1): Promise<Locator> {
   await activate(page, CODE);
   await currentPage(page).locator('[data-test=crear]').click();
   for (const entry of ['Mobiliario urbano', 'Banco roto']) {
@@ -102,19 +109,82 @@ async function openStep4(page: Page): Promise<Locator> {
   await page.locator('app-incidencia-paso2 [data-test=siguiente]').click();
   await expect(page).toHaveURL(/\/incidencia-paso3$/);
   const step3 = page.locator('app-incidencia-paso3');
-  const chooser = page.waitForEvent('filechooser');
-  await step3.locator('[data-test=escoger-foto]').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'banco.jpg',
-    mimeType: 'image/jpeg',
-    buffer: await picture(page),
-  });
-  await expect(step3.locator('[data-test=contador]')).toHaveText(['1 / 1']);
+  for (let n = 1; n <= photos; n++) {
+    const chooser = page.waitForEvent('filechooser');
+    await step3.locator('[data-test=escoger-foto]').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: `banco-${n}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: await picture(page, PHOTOS[n - 1]),
+    });
+    await expect(step3.locator('[data-test=contador]')).toHaveText(
+      Array.from({ length: n }, (_, i) => `${i + 1} / ${n}`),
+    );
+  }
   await step3.locator('[data-test=siguiente]').click();
   await expect(page).toHaveURL(/\/incidencia-paso4$/);
   return page.locator('app-incidencia-paso4');
+}
+
+/** The token of a JSON body: its value cannot be known, so only its form is checked. */
+function dominioOf(entry: Logged): string {
+  const dominio = entry.rawBody?.match(/"Dominio":"([^"]*)"/)?.[1] ?? '';
+  expect(dominio).toMatch(new RegExp(`^${TOKEN}$`));
+  return dominio;
+}
+
+/** The photos the summary shows, as the Base64 texts the app holds. */
+async function shownPhotos(summary: Locator): Promise<string[]> {
+  const sources = await summary
+    .locator('[data-test=resumen-foto] img')
+    .evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''));
+  const prefix = 'data:image/jpeg;base64,';
+  for (const source of sources) expect(source.startsWith(prefix)).toBe(true);
+  return sources.map((source) => source.slice(prefix.length));
+}
+
+/** The create reply as the app reads it: the service may append {"d":null}. */
+async function createReply(
+  response: Promise<Response>,
+): Promise<{ Result: number; Token: unknown }> {
+  const text = await (await response).text();
+  return JSON.parse(text.replaceAll('{"d":null}', '').trim());
+}
+
+/**
+ * One "AddImagen" per photo, in photo order, each on its own token, all with the create reply's Token,
+ * and each carrying the photo's bytes exactly as the summary holds them.
+ */
+async function expectUploads(
+  request: APIRequestContext,
+  photos: string[],
+  replyToken: unknown,
+): Promise<void> {
+  await expect
+    .poll(async () => (await municipalCalls(request, 'AddImagen')).length)
+    .toBe(photos.length);
+  const uploads = await municipalCalls(request, 'AddImagen');
+  expect(uploads).toHaveLength(photos.length);
+  uploads.forEach((upload, i) => {
+    const bytes = Buffer.from(photos[i], 'base64');
+    expect(upload.contentType).toMatch(/^application\/json/);
+    expect(upload.token).toMatchObject({ ok: true, providerCode: CODE });
+    // Small photos: the log holds the whole body.
+    expect(upload.rawBodyLength).toBe(upload.rawBody?.length);
+    const dominio = dominioOf(upload);
+    expect(upload.rawBody).toBe(
+      `{"Dominio":"${dominio}","Token":${JSON.stringify(replyToken)},"data":[${[...bytes].join(',')}]}`,
+    );
+    expect(upload.fields?.['data']).toMatchObject({
+      summary: 'bytes',
+      length: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+      picture: { type: 'image/jpeg', width: PHOTOS[i].width, height: PHOTOS[i].height },
+    } satisfies Bytes);
+  });
+  expect(new Set(uploads.map((upload) => upload.token?.ticks)).size).toBe(uploads.length);
 }
 
 function field(screen: Locator, name: string): Locator {
@@ -136,12 +206,12 @@ async function toSummary(page: Page, step4: Locator, observaciones: string): Pro
   return page.locator('app-incidencia-resumen');
 }
 
-test('a report is created with crearAvisoV3, its photo uploaded and its watch record stored', async ({
+test('a report is created with crearAvisoV3, its photos uploaded in order and its watch record stored', async ({
   page,
   request,
 }) => {
   const before = ticksNow();
-  const step4 = await openStep4(page);
+  const step4 = await openStep4(page, 2);
 
   await field(step4, 'observaciones').fill('Falta # un listón');
   await step4.locator('[data-test=siguiente]').click();
@@ -178,11 +248,14 @@ test('a report is created with crearAvisoV3, its photo uploaded and its watch re
     'Falta un listón\ndel respaldo ',
     { useInnerText: true },
   );
-  await expect(summary.locator('[data-test=resumen-foto] img')).toHaveCount(1);
+  await expect(summary.locator('[data-test=resumen-direccion] p')).toHaveText(ADDRESS_LINE);
+  await expect(summary.locator('[data-test=resumen-foto] img')).toHaveCount(2);
+  const photos = await shownPhotos(summary);
   const coordinates = await summary.locator('[data-test=resumen-coordenadas] p').innerText();
   expect(coordinates).toMatch(/^-?\d+(\.\d+)?, -?\d+(\.\d+)?$/);
   const [latitud, longitud] = coordinates.split(', ');
 
+  const replied = createReply(page.waitForResponse((r) => r.url().endsWith('/crearAvisoV3')));
   await summary.locator('[data-test=enviar]').click();
   await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
   const [created] = await createdIncidents(request);
@@ -190,19 +263,17 @@ test('a report is created with crearAvisoV3, its photo uploaded and its watch re
     `¡Gracias! Incidencia ID ${created.rid} creada correctamente.`,
   );
 
-  const [create] = await municipalCalls(request, 'crearAvisoV3');
+  const creates = await municipalCalls(request, 'crearAvisoV3');
+  expect(creates).toHaveLength(1);
+  const [create] = creates;
   expect(create.contentType).toMatch(/^application\/json/);
-  const sent = JSON.parse(create.rawBody ?? '');
-  expect(Object.keys(sent)).toEqual(V3_MEMBERS);
-  expect(sent).toMatchObject({
-    codinc: 201,
-    observaciones:
-      'Falta un listón\ndel respaldo ##TCITY##{"solicitante":"José \\"Pepe\\" Núñez","telefonocontacto":"0600111222"}',
-    email: 'pepe@example.com',
-    latitud,
-    longitud,
-    parametros: '',
-  });
+  // The requester block is JSON inside a JSON text, so its quotes are escaped twice.
+  expect(create.rawBody).toBe(
+    `{"Dominio":"${dominioOf(create)}",${ADDRESS_JSON},"codinc":201,` +
+      '"observaciones":"Falta un listón\\ndel respaldo ##TCITY##{\\"solicitante\\":' +
+      '\\"José \\\\\\"Pepe\\\\\\" Núñez\\",\\"telefonocontacto\\":\\"0600111222\\"}",' +
+      `"email":"pepe@example.com","longitud":"${longitud}","latitud":"${latitud}","parametros":""}`,
+  );
   const device = (await storedKeys(page))['uuidDevice'];
   expect(create.token).toMatchObject({
     ok: true,
@@ -213,13 +284,17 @@ test('a report is created with crearAvisoV3, its photo uploaded and its watch re
   const ticks = BigInt(create.token?.ticks ?? '0');
   expect(ticks > before && ticks <= ticksNow()).toBe(true);
 
+  const reply = await replied;
+  expect(reply.Result).toBe(created.rid);
+  await expectUploads(request, photos, reply.Token);
+  const uploads = await municipalCalls(request, 'AddImagen');
+  expect(uploads.map((upload) => upload.token?.ticks)).not.toContain(create.token?.ticks);
   await expect
     .poll(async () => (await createdIncidents(request))[0].photos)
-    .toEqual([expect.objectContaining({ kind: 'user', mime: 'image/jpeg' })]);
-  const [upload] = await municipalCalls(request, 'AddImagen');
-  expect(upload.token).toMatchObject({ ok: true, providerCode: CODE });
-  expect(upload.token?.ticks).not.toBe(create.token?.ticks);
-  expect(Object.keys(upload.fields ?? {})).toEqual(['Dominio', 'Token', 'data']);
+    .toEqual([
+      expect.objectContaining({ kind: 'user', mime: 'image/jpeg' }),
+      expect.objectContaining({ kind: 'user', mime: 'image/jpeg' }),
+    ]);
 
   expect(await watchRecords(page)).toEqual({
     [`${CODE}${created.rid}`]: `0;201;Banco roto;${longitud};${latitud};0`,
@@ -302,7 +377,7 @@ test('an older service gets the whole record; back and forth leaves one requeste
   request,
 }) => {
   await changeMunicipality(request, CODE, { version: '2.7.4' });
-  const step4 = await openStep4(page);
+  const step4 = await openStep4(page, 2);
   let summary = await toSummary(page, step4, 'Respaldo roto');
 
   await summary.locator('[data-test=atras]').click();
@@ -315,32 +390,29 @@ test('an older service gets the whole record; back and forth leaves one requeste
     'Respaldo roto del todo',
   );
 
+  await expect(summary.locator('[data-test=resumen-direccion] p')).toHaveText(ADDRESS_LINE);
+  const photos = await shownPhotos(summary);
+  expect(photos).toHaveLength(2);
+  const [latitud, longitud] = (
+    await summary.locator('[data-test=resumen-coordenadas] p').innerText()
+  ).split(', ');
+
+  const replied = createReply(page.waitForResponse((r) => r.url().endsWith('/crearAviso')));
   await summary.locator('[data-test=enviar]').click();
   await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
-  const [create] = await municipalCalls(request, 'crearAviso');
-  expect(create.token?.ok).toBe(true);
-  expect(Object.keys(create.fields ?? {})).toEqual([
-    'direccion',
-    'cp',
-    'municipio',
-    'provincia',
-    'pais',
-    'codinc',
-    'descripInc',
-    'observaciones',
-    'email',
-    'longitud',
-    'latitud',
-    'imagen64',
-    'iddisp',
-    'Dominio',
-    'grupoImgs',
-  ]);
-  expect(create.fields).toMatchObject({
-    descripInc: 'Banco roto',
-    observaciones: 'Respaldo roto del todo##TCITY##{"solicitante":"","telefonocontacto":0}',
-    email: '',
-    iddisp: CODE,
-  });
+  const creates = await municipalCalls(request, 'crearAviso');
+  expect(creates).toHaveLength(1);
+  const [create] = creates;
+  expect(create.contentType).toMatch(/^application\/json/);
+  expect(create.token).toMatchObject({ ok: true, providerCode: CODE });
+  // imagen64 is the photo given last; no parametros, as no V3 send ran in this run.
+  expect(create.rawBodyLength).toBe(create.rawBody?.length);
+  expect(create.rawBody).toBe(
+    `{${ADDRESS_JSON},"codinc":201,"descripInc":"Banco roto",` +
+      '"observaciones":"Respaldo roto del todo##TCITY##{\\"solicitante\\":\\"\\",\\"telefonocontacto\\":0}",' +
+      `"email":"","longitud":"${longitud}","latitud":"${latitud}","imagen64":"${photos[1]}",` +
+      `"iddisp":"${CODE}","Dominio":"${dominioOf(create)}","grupoImgs":["${photos[0]}","${photos[1]}"]}`,
+  );
+  await expectUploads(request, photos, (await replied).Token);
   expect(await municipalCalls(request, 'crearAvisoV3')).toEqual([]);
 });
