@@ -210,6 +210,28 @@ describe('following incidents', () => {
     expect(resolution.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['getImgData', 'getImgDataV2'],
+    ['getImgResolucionData', 'getImgResolucionDataV2'],
+  ])("answers %s and %s, the newer services' name, with the same pictures", async (v1, v2) => {
+    const app = await startServer();
+    const mine = await list(app, 'elquervo', 'EL QUERVO', DEMO_DEVICE_ID);
+    const rid = String(mine.find((r) => r['ESTADO'] === 3)?.['RID']);
+    const pictures = async (operation: string) =>
+      appParse(
+        (
+          await formPost(app, `/municipal/elquervo/${operation}`, {
+            ridaviso: rid,
+            Dominio: token('EL QUERVO'),
+          })
+        ).body,
+      ) as string[];
+
+    const older = await pictures(v1);
+    expect(older.length).toBeGreaterThan(0);
+    expect(await pictures(v2)).toEqual(older);
+  });
+
   it('reflects state, device and communication changes made by staff', async () => {
     const app = await startServer();
     const { created } = await create(app);
