@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { SweetAlertOptions } from 'sweetalert2';
+import { turnoDeLaPagina } from './in-slices';
 import { RichText } from './rich-text';
 
 export type NoticeIcon = 'error' | 'warning' | 'info' | 'success';
@@ -71,7 +72,7 @@ export class AlertService {
     for (let open = this.ultimo; ; open = this.ultimo) {
       await open.catch(() => undefined);
       // A dialog a screen opens as the last one closes (the next question of a flow) goes first.
-      await new Promise((resolve) => setTimeout(resolve));
+      await turnoDeLaPagina();
       if (open === this.ultimo) return this.show(notice);
     }
   }

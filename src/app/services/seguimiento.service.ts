@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertService, Notice } from '../core/alert.service';
 import { claveEstado } from '../core/estados';
+import { turnoDeLaPagina } from '../core/in-slices';
 import { RichText } from '../core/rich-text';
 import { ClaveSeguimiento, StorageService, claveSeguimiento } from '../core/storage.service';
 import { ZarvolibService } from './zarvolib.service';
@@ -68,11 +69,6 @@ export function numeroCampo(campo: string): number {
   return /^-?\d+$/.test(texto) ? Number(texto) : NaN;
 }
 
-/** Lets the page draw and answer taps before going on. */
-function siguienteTarea(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
-
 /** How long the page may be held by one slice of the change check. */
 const TANDA_MS = 5;
 
@@ -88,7 +84,7 @@ export async function enTandas(
   let inicio = ahora();
   for (const tarea of tareas) {
     if (ahora() - inicio >= tandaMs) {
-      await siguienteTarea();
+      await turnoDeLaPagina();
       inicio = ahora();
     }
     tarea();
@@ -201,7 +197,7 @@ export class SeguimientoService {
       ),
     };
     this.avisos = this.avisos
-      .then(siguienteTarea)
+      .then(turnoDeLaPagina)
       .then(() => this.alerts.showInTurn(aviso))
       .catch((error: unknown) => console.log('Change notice not shown', error));
   }

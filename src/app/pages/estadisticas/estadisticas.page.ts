@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alert.service';
+import { turnoDeLaPagina } from '../../core/in-slices';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
@@ -230,7 +231,7 @@ export class EstadisticasPage {
    */
   private async trasLaApertura(): Promise<void> {
     await this.enVista;
-    await new Promise((resolve) => setTimeout(resolve));
+    await turnoDeLaPagina();
   }
 
   private mostrarSinBusqueda(): void {
