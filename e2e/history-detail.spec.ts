@@ -1,5 +1,14 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { activate, currentPage, expect, notice, resetSandbox, storedKeys, test } from './support';
+import {
+  TOKEN,
+  activate,
+  currentPage,
+  expect,
+  notice,
+  resetSandbox,
+  storedKeys,
+  test,
+} from './support';
 
 interface Logged {
   operation?: string;
@@ -67,7 +76,7 @@ function sentBody(
     expect.stringMatching(/^application\/x-www-form-urlencoded/),
   ]);
   const token = /(?:^|&)Dominio=([^&]*)/.exec(call.rawBody ?? '')?.[1] ?? '';
-  expect(token, operation).toMatch(/^([0-9a-f]{32})+$/);
+  expect(token, operation).toMatch(new RegExp(`^${TOKEN}$`));
   expect(call.rawBody, operation).toBe(body(token));
   expect(call.token, operation).toMatchObject({
     ok: true,

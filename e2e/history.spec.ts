@@ -1,5 +1,5 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { activate, currentPage, expect, resetSandbox, storedKeys, test } from './support';
+import { TOKEN, activate, currentPage, expect, resetSandbox, storedKeys, test } from './support';
 
 /** The device the sandbox's demo incidents belong to until they are handed to the app's own. */
 const DEMO_DEVICE = 'sandbox-demo-device';
@@ -130,9 +130,7 @@ for (const [code, day, form] of [
     expect(sent[0].method).toBe('POST');
     expect(sent[0].contentType).toMatch(/^application\/x-www-form-urlencoded/);
     // The device travels as the bracketed member of the nested record, besides inside the token.
-    expect(sent[0].rawBody).toMatch(
-      new RegExp(`^Dominio=([0-9a-f]{32})+&data%5Buuid%5D=${device}$`),
-    );
+    expect(sent[0].rawBody).toMatch(new RegExp(`^Dominio=${TOKEN}&data%5Buuid%5D=${device}$`));
     expect(sent[0].token).toMatchObject({ ok: true, providerCode: code, deviceId: device });
     await expect(history.locator('[data-test=spinner]')).toHaveCount(0);
     await expect(history.locator('[data-test=sin-datos]')).toHaveCount(0);

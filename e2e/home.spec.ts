@@ -1,4 +1,5 @@
 import {
+  TOKEN,
   activate,
   changeMunicipality,
   currentPage,
@@ -82,7 +83,7 @@ test('VALLORENTA, even typed in lower case, shows its social-network icons', asy
   const lists = log.filter((entry) => entry.operation === 'A000005771_Get_RRSS');
   expect(lists.length).toBeGreaterThan(0);
   for (const list of lists) {
-    expect(list.rawBody).toMatch(/^Dominio=([0-9a-f]{32})+$/);
+    expect(list.rawBody).toMatch(new RegExp(`^Dominio=${TOKEN}$`));
     expect(list.token).toMatchObject({ ok: true, providerCode: 'vallorenta' });
   }
 

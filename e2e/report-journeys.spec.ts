@@ -4,8 +4,10 @@ import {
   activate,
   currentPage,
   expect,
+  expectCatalogueCalls,
   notice,
   resetSandbox,
+  reverseQuery,
   storedKeys,
   test,
 } from './support';
@@ -35,36 +37,10 @@ const CALLE_DEL_POZO = { latitude: 39.882, longitude: -4.088 };
 /** VALLORENTA's centre. */
 const VALLORENTA = { latitude: 41.021, longitude: -4.263 };
 
-/** A request token: lower-case hex in whole blocks. */
-const TOKEN = '(?:[0-9a-f]{32})+';
-
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
 async function requestLog(request: APIRequestContext): Promise<Logged[]> {
   return (await request.get('/sandbox/api/requests')).json();
-}
-
-function reverseQuery(lat: string, lon: string): string {
-  return `format=json&lat=${lat}&lon=${lon}&zoom=18&addressdetails=1`;
-}
-
-/**
- * The catalogue calls of one showing of step 1 whose single group opened at once: the token made on
- * showing goes out again with the group. Returns that token.
- */
-function expectCatalogueOfOneGroup(log: Logged[], group: string, code: string): string {
-  const calls = log.filter((entry) => entry.operation?.startsWith('getTipoIncidencias'));
-  const dominio = calls[0]?.rawBody?.match(new RegExp(`^Dominio=(${TOKEN})$`))?.[1] ?? '';
-  expect(dominio, calls[0]?.rawBody).not.toBe('');
-  expect(calls.map((entry) => [entry.operation, entry.rawBody])).toEqual([
-    ['getTipoIncidencias', `Dominio=${dominio}`],
-    ['getTipoIncidenciasGrupo', `grupo=${group}&Dominio=${dominio}`],
-  ]);
-  for (const entry of calls) {
-    expect(entry.contentType).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(entry.token).toMatchObject({ ok: true, providerCode: code });
-  }
-  return dominio;
 }
 
 async function createdIncidents(request: APIRequestContext, code: string): Promise<Incident[]> {
@@ -139,7 +115,7 @@ test('QUINTARELO: its locate service places the report, a point it cannot place 
   await step2.locator('[data-test=siguiente]').click();
   await expect(page).toHaveURL(/\/incidencia-paso3$/);
   const log = await requestLog(request);
-  const firstToken = expectCatalogueOfOneGroup(log, 'SM', 'QUINTARELO');
+  const firstToken = expectCatalogueCalls(log, ['SM'], 'QUINTARELO');
   const locates = log.filter((entry) => entry.operation === 'locate');
   expect(locates.map((entry) => [entry.method, entry.contentType, entry.rawBody])).toEqual([
     ['POST', 'application/json', '{"lon":-4.075,"lat":39.891}'],
@@ -221,7 +197,7 @@ test('QUINTARELO: its locate service places the report, a point it cannot place 
   await expect(page).toHaveURL(/\/incidencia-paso3$/);
   const secondLog = await requestLog(request);
   // A new showing of step 1 makes a new token.
-  expect(expectCatalogueOfOneGroup(secondLog, 'SM', 'QUINTARELO')).not.toBe(firstToken);
+  expect(expectCatalogueCalls(secondLog, ['SM'], 'QUINTARELO')).not.toBe(firstToken);
   expect(
     secondLog
       .filter((entry) => entry.operation === 'locate')

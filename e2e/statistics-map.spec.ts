@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { activate, currentPage, expect, resetSandbox, storedKeys, test } from './support';
+import { TOKEN, activate, currentPage, expect, resetSandbox, storedKeys, test } from './support';
 
 interface Logged {
   method: string;
@@ -11,8 +11,6 @@ interface Logged {
   pairs?: [string, string][];
   token?: { ok: boolean; providerCode?: string };
 }
-
-const TOKEN = '([0-9a-f]{32})+';
 
 const CODE = 'EL QUERVO';
 /** The locality's point the statistics search passes for the postal code 28801. */

@@ -1,5 +1,6 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import {
+  TOKEN,
   activate,
   changeMunicipality,
   currentPage,
@@ -60,8 +61,6 @@ function statisticsBodies(log: Logged[]): (string | undefined)[] {
   }
   return calls.map((call) => call.rawBody);
 }
-
-const TOKEN = '([0-9a-f]{32})+';
 
 /** The lines a list must show: one per type, in the service's order (by name), with its count. */
 function linesOf(incidents: StaffIncident[], state: number): [string, string][] {

@@ -106,3 +106,38 @@ export async function activate(page: Page, code: string): Promise<void> {
 export function currentPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
+
+/** A request token as sent: lower-case hex in whole blocks. */
+export const TOKEN = '(?:[0-9a-f]{32})+';
+
+/** A reverse lookup's whole query text, with its two coordinates as sent. */
+export function reverseQuery(lat: string, lon: string): string {
+  return `format=json&lat=${lat}&lon=${lon}&zoom=18&addressdetails=1`;
+}
+
+/** What the catalogue check reads of a logged call. */
+interface LoggedCall {
+  operation?: string;
+  contentType?: string;
+  rawBody?: string;
+  token?: { ok: boolean; providerCode?: string };
+}
+
+/**
+ * The catalogue calls of one showing of step 1, down through the groups opened: the token made on
+ * showing goes out again with each group. Returns that token.
+ */
+export function expectCatalogueCalls(log: LoggedCall[], groups: string[], code: string): string {
+  const calls = log.filter((entry) => entry.operation?.startsWith('getTipoIncidencias'));
+  const dominio = calls[0]?.rawBody?.match(new RegExp(`^Dominio=(${TOKEN})$`))?.[1] ?? '';
+  expect(dominio, calls[0]?.rawBody).not.toBe('');
+  expect(calls.map((entry) => [entry.operation, entry.rawBody])).toEqual([
+    ['getTipoIncidencias', `Dominio=${dominio}`],
+    ...groups.map((group) => ['getTipoIncidenciasGrupo', `grupo=${group}&Dominio=${dominio}`]),
+  ]);
+  for (const entry of calls) {
+    expect(entry.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(entry.token).toMatchObject({ ok: true, providerCode: code });
+  }
+  return dominio;
+}

@@ -1,4 +1,4 @@
-import { activate, expect, resetSandbox, storedKeys, test } from './support';
+import { TOKEN, activate, expect, resetSandbox, storedKeys, test } from './support';
 
 interface Logged {
   kind: string;
@@ -33,7 +33,7 @@ test('activation and the home entry send exactly the token and bodies the servic
   const activation = log.find((entry) => entry.kind === 'administration');
   expect(activation?.method).toBe('GET');
   expect(Object.keys(activation?.query ?? {})).toEqual(['Token']);
-  expect(activation?.query['Token']).toMatch(/^([0-9a-f]{32})+$/);
+  expect(activation?.query['Token']).toMatch(new RegExp(`^${TOKEN}$`));
 
   const municipal = log.filter((entry) => entry.kind === 'municipal');
   expect(municipal.map((entry) => entry.operation)).toEqual(
@@ -56,7 +56,7 @@ test('activation and the home entry send exactly the token and bodies the servic
     expect(entry.contentType).toMatch(/^application\/x-www-form-urlencoded/);
     // The change check's incident list also names the device.
     const rest = entry.operation === 'getAviPenByUUID' ? `&data%5Buuid%5D=${device}` : '';
-    expect(entry.rawBody).toMatch(new RegExp(`^Dominio=([0-9a-f]{32})+${rest}$`));
+    expect(entry.rawBody).toMatch(new RegExp(`^Dominio=${TOKEN}${rest}$`));
   }
   // No other municipality's service is ever asked.
   expect(

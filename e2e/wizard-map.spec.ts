@@ -1,5 +1,16 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { activate, currentPage, expect, notice, resetSandbox, storedKeys, test } from './support';
+import {
+  TOKEN,
+  activate,
+  currentPage,
+  expect,
+  expectCatalogueCalls,
+  notice,
+  resetSandbox,
+  reverseQuery,
+  storedKeys,
+  test,
+} from './support';
 
 interface Logged {
   kind: string;
@@ -28,11 +39,8 @@ async function requestLog(request: APIRequestContext): Promise<Logged[]> {
   return (await request.get('/sandbox/api/requests')).json();
 }
 
-/** A request token: lower-case hex in whole blocks. */
-const TOKEN = '(?:[0-9a-f]{32})+';
-
 /** A reverse lookup's whole query, with its two coordinates as sent. */
-const REVERSE_QUERY = /^format=json&lat=([^&]*)&lon=([^&]*)&zoom=18&addressdetails=1$/;
+const REVERSE_QUERY = new RegExp(`^${reverseQuery('([^&]*)', '([^&]*)')}$`);
 
 /** Home, create, and the catalogue down to "Columpio roto" (type 211). */
 async function openStep2(page: Page): Promise<Locator> {
@@ -114,18 +122,7 @@ test('a point outside the limits is refused, the initial position shows the clus
 
   const shown = await requestLog(request);
   // Step 1 makes its token once and sends that same token again with each group it opens.
-  const catalogue = shown.filter((entry) => entry.operation?.startsWith('getTipoIncidencias'));
-  const dominio = catalogue[0]?.rawBody?.match(new RegExp(`^Dominio=(${TOKEN})$`))?.[1];
-  expect(dominio, catalogue[0]?.rawBody).toBeDefined();
-  expect(catalogue.map((entry) => [entry.operation, entry.rawBody])).toEqual([
-    ['getTipoIncidencias', `Dominio=${dominio}`],
-    ['getTipoIncidenciasGrupo', `grupo=2&Dominio=${dominio}`],
-    ['getTipoIncidenciasGrupo', `grupo=21&Dominio=${dominio}`],
-  ]);
-  for (const entry of catalogue) {
-    expect(entry.contentType).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(entry.token).toMatchObject({ ok: true, providerCode: CODE });
-  }
+  expectCatalogueCalls(shown, ['2', '21'], CODE);
   // The nearby incidents come from the provider centre's postal code, not the user's position, and
   // the centre goes out exactly as the settings stored it.
   const stored = await storedKeys(page);
@@ -135,8 +132,7 @@ test('a point outside the limits is refused, the initial position shows the clus
     [
       'GET',
       'reverse',
-      `format=json&lat=${stored['coordenadaYProveedor']}&lon=${stored['coordenadaXProveedor']}` +
-        '&zoom=18&addressdetails=1',
+      reverseQuery(stored['coordenadaYProveedor'], stored['coordenadaXProveedor']),
     ],
   ]);
   const order = shown.map((entry) => entry.operation);

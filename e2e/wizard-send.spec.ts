@@ -1,6 +1,7 @@
 import { APIRequestContext, Locator, Page, Response } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import {
+  TOKEN,
   activate,
   changeMunicipality,
   currentPage,
@@ -43,8 +44,6 @@ interface Bytes {
 }
 
 const CODE = 'EL QUERVO';
-/** A request token: lower-case hex in whole blocks. */
-const TOKEN = '(?:[0-9a-f]{32})+';
 /** What the gazetteer answers for the point the map opens on: as the summary shows it, as it is sent. */
 const ADDRESS_LINE = 'Avenida de la Constitución, 84, Villaquervo, 28801, Madrid, Spain';
 const ADDRESS_JSON =
