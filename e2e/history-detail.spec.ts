@@ -116,7 +116,19 @@ test('a closed incident of the rating town takes three stars and a comment and l
   const comment = 'Arreglada en dos días & bien <b>rematada</b> = 100% +1';
   await card.locator('ion-textarea[data-test=comentario] textarea').fill(comment);
 
-  await card.locator('[data-test=enviar-valoracion]').click();
+  // The rating is held on its way while the button is tapped again: the service must get it once.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/A000005771_ValRes', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const send = card.locator('[data-test=enviar-valoracion]');
+  await send.click();
+  await expect(send).toHaveAttribute('aria-busy', 'true');
+  await expect(send).toHaveClass(/button-disabled/);
+  await send.dispatchEvent('click');
+  release();
 
   await expect(page).toHaveURL(/\/historico$/);
   const log = await municipalLog(request);

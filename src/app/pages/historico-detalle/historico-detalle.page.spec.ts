@@ -364,6 +364,20 @@ describe('HistoricoDetallePage', () => {
       expect([page.ranking, page.observacionesEncuesta]).toEqual([4, 'Tardaron']);
     });
 
+    it('sends nothing more while a rating is on its way, and may be sent again once it failed', async () => {
+      const page = await shownPage();
+
+      const first = page.envioEncuesta();
+      void page.envioEncuesta();
+      expectCall('A000005771_ValRes').flush('', { status: 500, statusText: 'Error' });
+      await first;
+      const second = page.envioEncuesta();
+      expectCall('A000005771_ValRes').flush('{"Result":true}');
+      await second;
+
+      expect(fakes.nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/historico');
+    });
+
     it('keeps the chosen stars and comment across entries', async () => {
       const page = await shownPage();
       page.puntuar(2);

@@ -89,6 +89,8 @@ export class HistoricoDetallePage {
   observacionesEncuestaDetalle = '';
   ranking = 0;
   observacionesEncuesta = '';
+  /** While the rating is on its way: another tap would rate the incident twice. */
+  protected valorando = false;
   /** Made on entry; every call of that entry, the rating included, carries it. */
   private token = '';
 
@@ -152,12 +154,15 @@ export class HistoricoDetallePage {
 
   /** Nothing is checked first: no star tapped sends 0, and the comment may be empty. */
   async envioEncuesta(): Promise<void> {
+    if (this.valorando) return;
+    this.valorando = true;
     const respuesta = await this.zarvolibService.ZarvoPost('A000005771_ValRes', {
       Dominio: this.token,
       ridaviso: this.numIncidencia,
       rate: this.ranking,
       obs: this.observacionesEncuesta,
     });
+    this.valorando = false;
     if (valoracionRecibida(respuesta)) {
       void this.navController.navigateBack('/historico');
       return;
