@@ -146,6 +146,24 @@ test('EL QUERVO on entry: its town and postal code, both lists with their totals
     await expect(header).toHaveCSS('text-align', 'center');
     await expect(header).toHaveCSS('font-weight', '600');
   }
+  // On a narrow phone each label wraps beside its picture, never under it.
+  await page.setViewportSize({ width: 320, height: 640 });
+  for (const name of ['pendientes', 'en-curso']) {
+    const [pictureRight, textLeft] = await screen
+      .locator(`[data-test=cabecera-${name}]`)
+      .evaluate((header) => {
+        const range = document.createRange();
+        const lefts = [...header.childNodes]
+          .filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())
+          .flatMap((node) => {
+            range.selectNodeContents(node);
+            return [...range.getClientRects()].map((rect) => rect.left);
+          });
+        return [header.querySelector('img')!.getBoundingClientRect().right, Math.min(...lefts)];
+      });
+    expect(textLeft, name).toBeGreaterThan(pictureRight);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
   // The closed and the annulled incidents' types appear in no other state.
   await expect(screen.locator('[data-test=fila]', { hasText: 'Recogida de residuos' })).toHaveCount(
     0,
