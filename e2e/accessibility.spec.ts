@@ -7,6 +7,7 @@ import {
   currentPage,
   expect,
   notice,
+  openInApp,
   resetSandbox,
   storedKeys,
   test,
@@ -74,15 +75,6 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 /** The native button inside the Ionic button with this data-test: the element that carries its name. */
 function buttonName(page: Page, dataTest: string) {
   return currentPage(page).locator(`[data-test=${dataTest}]`).getByRole('button');
-}
-
-/** Opens a route inside the running app, as the list rows and map buttons do. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
 /** Hands a sandbox incident to this device, so that it shows in its history. */

@@ -5,6 +5,7 @@ import {
   currentPage,
   expect,
   notice,
+  openInApp,
   resetSandbox,
   storedKeys,
   test,
@@ -35,18 +36,6 @@ async function deviceWith(page: Page, request: APIRequestContext, code: string, 
   expect(reply.ok()).toBe(true);
   await request.delete('/sandbox/api/requests');
   return device;
-}
-
-/**
- * Opens a route inside the running app, as the history list's rows do: a reload would start the app on
- * that route with the municipal version and flags of the home entry still unknown.
- */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
 async function municipalLog(request: APIRequestContext): Promise<Logged[]> {

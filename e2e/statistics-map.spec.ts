@@ -1,5 +1,14 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { TOKEN, activate, currentPage, expect, resetSandbox, storedKeys, test } from './support';
+import {
+  TOKEN,
+  activate,
+  currentPage,
+  expect,
+  openInApp,
+  resetSandbox,
+  storedKeys,
+  test,
+} from './support';
 
 interface Logged {
   method: string;
@@ -33,17 +42,6 @@ test.beforeEach(async ({ request }) => resetSandbox(request));
 
 async function requestLog(request: APIRequestContext): Promise<Logged[]> {
   return (await request.get('/sandbox/api/requests?kind=municipal')).json();
-}
-
-/**
- * Opens a route inside the running app, as the statistics search's map button does: a reload would
- * start the app on that route with no position fix of the home entry.
- */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
 }
 
 /** The screen, once its first tiles are drawn, with the number of incidents the service listed. */

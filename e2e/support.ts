@@ -102,6 +102,21 @@ export async function activate(page: Page, code: string): Promise<void> {
   await expect(page.locator('app-inicio [data-test=logo]').last()).toBeVisible();
 }
 
+/**
+ * Opens a route inside the running app, as its list rows and map buttons do: a reload would start the app
+ * on that route with the home entry's municipal version, flags and position fix still unknown.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  // The router may write a path's escapes its own way.
+  await expect(page).toHaveURL(
+    (url) => decodeURIComponent(url.pathname) === decodeURIComponent(path),
+  );
+}
+
 /** The ion-page of the screen currently shown (Ionic keeps hidden pages of the stack in the DOM). */
 export function currentPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
