@@ -1,0 +1,58 @@
+import { accept, acceptTerms, expect, openInApp, resetSandbox, test } from './support';
+
+/** The wizard steps with a labelled button on either side of the title; each route names its screen. */
+const STEPS = [
+  '/incidencia-paso2',
+  '/incidencia-paso3',
+  '/incidencia-paso4',
+  '/incidencia-paso-extra',
+  '/incidencia-resumen',
+];
+
+test.use({ viewport: { width: 320, height: 568 } });
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+for (const idioma of ['es', 'cat', 'en']) {
+  test(`on a 320 px phone each wizard step shows its whole title between its buttons (${idioma})`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator(`ion-radio[data-test=idioma-${idioma}]`).click();
+    await acceptTerms(page);
+    await page.locator('ion-input[data-test=codigo] input').fill('EL QUERVO');
+    await accept(page).click();
+    await expect(page).toHaveURL(/\/inicio$/);
+
+    for (const step of STEPS) {
+      await openInApp(page, step);
+      const title = page.locator(`app-${step.slice(1)} ion-toolbar ion-title`);
+      await expect(title).not.toHaveText('');
+      // Measured once the screen has slid into place.
+      await expect
+        .poll(
+          () =>
+            title.evaluate((element) => {
+              const text = element.shadowRoot!.querySelector('.toolbar-title')!;
+              const toolbar = element.closest('ion-toolbar')!;
+              const box = (selector: string) =>
+                toolbar.querySelector(selector)!.getBoundingClientRect();
+              const [back, words, next, bar] = [
+                box('ion-buttons[slot=start]'),
+                box('ion-title > span'),
+                box('ion-buttons[slot=end]'),
+                toolbar.getBoundingClientRect(),
+              ];
+              return {
+                whole:
+                  text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight,
+                betweenButtons: words.left >= back.right && words.right <= next.left,
+                inBar: words.top >= bar.top && words.bottom <= bar.bottom,
+              };
+            }),
+          { message: step },
+        )
+        .toEqual({ whole: true, betweenButtons: true, inBar: true });
+    }
+  });
+}
