@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, Page } from '@playwright/test';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   accept,
   acceptTerms,
@@ -75,6 +75,20 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 /** The native button inside the Ionic button with this data-test: the element that carries its name. */
 function buttonName(page: Page, dataTest: string) {
   return currentPage(page).locator(`[data-test=${dataTest}]`).getByRole('button');
+}
+
+/**
+ * A map's zoom buttons and its incidents' pins are named in the language in force, not in the map
+ * library's English; the pins without a name (the device's house) are mere pictures.
+ */
+async function expectMapNamed(screen: Locator, pins: number): Promise<void> {
+  await expect(screen.getByRole('button', { name: 'Acercar', exact: true })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Alejar', exact: true })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Incidencia', exact: true })).toHaveCount(pins);
+  const unnamed = screen.locator('img.leaflet-marker-icon:not([role=button])');
+  for (const alt of await unnamed.evaluateAll((all) => all.map((img) => img.getAttribute('alt')))) {
+    expect(alt).toBe('');
+  }
 }
 
 /** Hands a sandbox incident to this device, so that it shows in its history. */
@@ -213,6 +227,7 @@ test('the report wizard, step by step to the summary', async ({ page }) => {
   await expect(step2.locator('[data-test=centrar]').getByRole('button')).toHaveAccessibleName(
     'Ir a mi posición',
   );
+  await expectMapNamed(step2, await step2.locator('img.leaflet-marker-icon').count());
   await expectAccessible(page, 'step 2');
   await step2.locator('[data-test=siguiente]').click();
 
@@ -274,6 +289,7 @@ test('history, a detail with communications and its rating form, and the inciden
   await detail.locator('[data-test=boton-mapa]').click();
   await expect(page).toHaveURL(/\/historico-detalle-mapa\//);
   await expect(currentPage(page).locator('.leaflet-marker-icon')).toBeVisible();
+  await expectMapNamed(currentPage(page), 1);
   await expect(
     currentPage(page).locator('[data-test=atras]').getByRole('button'),
   ).toHaveAccessibleName('Atrás');
@@ -303,6 +319,8 @@ test('statistics of a postal code, its new-search dialog, and the map of its inc
   const map = currentPage(page);
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(map.locator('.marker-cluster, .leaflet-marker-icon').first()).toBeVisible();
+  // Every pin but the house stands for an incident.
+  await expectMapNamed(map, (await map.locator('img.leaflet-marker-icon').count()) - 1);
   await expectAccessible(page, 'statistics map');
 });
 

@@ -96,6 +96,7 @@ test('a popup of hostile pieces shows them as text and fetches its photo only on
       const map = window.maps.createMap(document.getElementById('map')!, {
         center: [41.5, 2.1],
         zoom: 17,
+        zoomNames: { zoomIn: 'Acercar', zoomOut: 'Alejar' },
       });
       const marker = window.maps.createMarker([41.5, 2.1], {
         iconUrl: pin,
@@ -130,7 +131,11 @@ test('markers stand on their anchor, follow a tap and a drag, and cluster on a m
   await openBlankPage(page);
   await page.evaluate((pin) => {
     const { maps } = window;
-    const map = maps.createMap(document.getElementById('map')!, { center: [41.5, 2.1], zoom: 17 });
+    const map = maps.createMap(document.getElementById('map')!, {
+      center: [41.5, 2.1],
+      zoom: 17,
+      zoomNames: { zoomIn: 'Acercar', zoomOut: 'Alejar' },
+    });
     const marker = maps.createMarker([41.5, 2.1], {
       iconUrl: pin,
       iconSize: [26, 41],
@@ -150,6 +155,12 @@ test('markers stand on their anchor, follow a tap and a drag, and cluster on a m
     window.shown = { map, marker, cluster };
   }, PIN);
   const pin = page.locator('.leaflet-marker-draggable');
+  // The zoom buttons are named as the screen says; a marker given no name is a mere picture.
+  await expect(page.getByRole('button', { name: 'Acercar' })).toHaveAttribute('title', 'Acercar');
+  await expect(page.getByRole('button', { name: 'Alejar' })).toHaveAttribute('title', 'Alejar');
+  await expect(pin).toHaveAttribute('alt', '');
+  await expect(pin).not.toHaveAttribute('tabindex');
+  await expect(pin).not.toHaveAttribute('role');
 
   await page.locator('#map').click({ position: { x: 100, y: 450 } });
   expect(await pin.boundingBox()).toEqual({ x: 100 - 13, y: 450 - 41, width: 26, height: 41 });
@@ -184,7 +195,11 @@ test('markers inside a cluster open their own popup on a tap and on Enter, each 
   await openBlankPage(page);
   await page.evaluate((pin) => {
     const { maps } = window;
-    const map = maps.createMap(document.getElementById('map')!, { center: [41.5, 2.1], zoom: 17 });
+    const map = maps.createMap(document.getElementById('map')!, {
+      center: [41.5, 2.1],
+      zoom: 17,
+      zoomNames: { zoomIn: 'Acercar', zoomOut: 'Alejar' },
+    });
     window.taps = [];
     map.onTap((at) => window.taps.push(at));
     // Two pins far enough apart to stand alone, and a pile of twenty that stays a bubble down to the
@@ -197,7 +212,7 @@ test('markers inside a cluster open their own popup on a tap and on Enter, each 
     const cluster = maps.createCluster();
     cluster.addMarkers(
       points.map((at, i) => {
-        const marker = maps.createMarker(at, { iconUrl: pin, iconAnchor: [12, 41] });
+        const marker = maps.createMarker(at, { iconUrl: pin, iconAnchor: [12, 41] }, 'Incidencia');
         marker.bindPopup([
           { kind: 'bold', text: `R${i}` },
           { kind: 'image', src: `https://ws.example/getImgData?ridaviso=${i}`, alt: 'foto' },
@@ -214,6 +229,7 @@ test('markers inside a cluster open their own popup on a tap and on Enter, each 
   const shown = () => expect.poll(() => popups.allInnerTexts());
   await expect(bubble).toHaveText('20');
   await expect(pins).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Incidencia' })).toHaveCount(2);
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 300))),
   );

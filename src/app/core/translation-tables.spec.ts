@@ -200,6 +200,8 @@ const KEYS = [
   'MI_POSICION_INCIDENCIA_PASO_2',
   'CARGANDO',
   'MAPA_ESTADISTICAS',
+  'ACERCAR_MAPA',
+  'ALEJAR_MAPA',
 ];
 
 const SECTION_MARKERS: [string, string][] = [
@@ -324,7 +326,7 @@ const parameters = (text: string): string[] =>
 describe('translation tables', () => {
   it('lists each key once', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(167);
+    expect(KEYS).toHaveLength(169);
   });
 
   it.each(TABLES)('%s holds exactly the keys, in order', (_lang, table) => {

@@ -34,8 +34,8 @@ export class FakeMapAdapter implements Pick<
     return map;
   }
 
-  createMarker(at: LatLng, options: MarkerOptions): FakeMarker {
-    const marker = new FakeMarker(at, options);
+  createMarker(at: LatLng, options: MarkerOptions, name?: string): FakeMarker {
+    const marker = new FakeMarker(at, options, name);
     this.markers.push(marker);
     return marker;
   }
@@ -123,6 +123,7 @@ export class FakeMarker implements MarkerHandle {
   constructor(
     public position: LatLng,
     readonly options: MarkerOptions,
+    readonly name?: string,
   ) {}
 
   /** Plays the user's drag of the marker to a point. */

@@ -13,6 +13,8 @@ export interface MapOptions {
   zoom: number;
   /** 19 unless given: clustering needs a deepest zoom level on every map, with tiles or without. */
   maxZoom?: number;
+  /** What the zoom buttons are called, for screen readers and as their tooltips. */
+  zoomNames: { zoomIn: string; zoomOut: string };
 }
 
 export interface TileLayerOptions {
@@ -83,7 +85,10 @@ export class MapAdapter {
   private readonly zone = inject(NgZone);
   private readonly icons = new WeakMap<MarkerOptions, L.Icon>();
 
-  createMap(element: HTMLElement, { center, zoom, maxZoom = DEEPEST_ZOOM }: MapOptions): MapHandle {
+  createMap(
+    element: HTMLElement,
+    { center, zoom, maxZoom = DEEPEST_ZOOM, zoomNames }: MapOptions,
+  ): MapHandle {
     const map = this.zone.runOutsideAngular(() => {
       const created = L.map(element, {
         center,
@@ -91,7 +96,12 @@ export class MapAdapter {
         maxZoom,
         preferCanvas: true,
         renderer: L.canvas(),
+        // The library's own buttons are named in English.
+        zoomControl: false,
       });
+      L.control
+        .zoom({ zoomInTitle: zoomNames.zoomIn, zoomOutTitle: zoomNames.zoomOut })
+        .addTo(created);
       // The credit line is the tile licence's alone, without the library's own credit before it.
       created.attributionControl.setPrefix(false);
       return created;
@@ -99,11 +109,21 @@ export class MapAdapter {
     return new LeafletMap(this.zone, map);
   }
 
-  createMarker(at: LatLng, options: MarkerOptions): MarkerHandle {
+  /**
+   * `name` is what a screen reader calls the marker, which can then be reached from the keyboard; without
+   * one the marker is a mere picture (the library would call it "Marker", in English).
+   */
+  createMarker(at: LatLng, options: MarkerOptions, name?: string): MarkerHandle {
     const { draggable = false } = options;
     return new LeafletMarker(
       this.zone,
-      new PopupMarker(at, { icon: this.iconFor(options), draggable, autoPan: draggable }),
+      new PopupMarker(at, {
+        icon: this.iconFor(options),
+        draggable,
+        autoPan: draggable,
+        alt: name ?? '',
+        keyboard: Boolean(name),
+      }),
     );
   }
 

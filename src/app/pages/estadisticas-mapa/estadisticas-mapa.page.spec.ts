@@ -125,13 +125,19 @@ describe('EstadisticasMapaPage', () => {
       show(page);
 
       const map = onlyMap();
-      expect(map.options).toEqual({ center: centre, zoom });
+      expect(map.options).toEqual({
+        center: centre,
+        zoom,
+        zoomNames: { zoomIn: 'ACERCAR_MAPA', zoomOut: 'ALEJAR_MAPA' },
+      });
       expect([page.latitud, page.longitud, page.miZoom]).toEqual([...centre, zoom]);
       // The house stands on the device's position, on the locality's map too; it has no popup.
       const [house] = fakes.map.markers;
       expect(map.layers).toEqual([house]);
       expect(house.position).toEqual(device);
       expect(house.options).toEqual(HOUSE);
+      // A mere picture: no name for screen readers, nothing to reach from the keyboard.
+      expect(house.name).toBeUndefined();
       expect(house.popup).toBeUndefined();
       await answer([]);
     });
@@ -209,8 +215,10 @@ describe('EstadisticasMapaPage', () => {
       const [house] = fakes.map.markers;
       const cluster = lastCluster();
       expect(map.layers).toEqual([house, cluster]);
-      expect(cluster.markers.map(({ position, options }) => [position, options])).toEqual(
-        states.map(([, icon], i) => [[40.5 + i / 1000, -3.9], icon]),
+      expect(
+        cluster.markers.map(({ position, options, name }) => [position, options, name]),
+      ).toEqual(
+        states.map(([, icon], i) => [[40.5 + i / 1000, -3.9], icon, 'CABECERA_HISTORICO_DETALLE']),
       );
     });
 

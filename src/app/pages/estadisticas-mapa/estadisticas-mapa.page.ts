@@ -8,13 +8,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { inSlices, turnoDeLaPagina } from '../../core/in-slices';
 import {
   IncidenciaCodigoPostal,
   incidenciaCodigoPostal,
 } from '../../core/incidencias-codigo-postal';
+import { nombresMapa } from '../../core/map-names';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { readDecimal } from '../../core/number-text';
 import type { PopupPiece } from '../../core/platform/map-popup';
@@ -90,6 +91,7 @@ export class EstadisticasMapaPage implements OnDestroy {
   private readonly rootScopeService = inject(RootScopeService);
   private readonly zarvolibService = inject(ZarvolibService);
   private readonly zone = inject(NgZone);
+  private readonly translate = inject(TranslateService);
 
   @ViewChild('mapa', { static: true }) contenedorMapa!: ElementRef<HTMLElement>;
 
@@ -147,6 +149,7 @@ export class EstadisticasMapaPage implements OnDestroy {
       const mapa = this.maps.createMap(this.contenedorMapa.nativeElement, {
         center: [lat, lng],
         zoom,
+        zoomNames: nombresMapa(this.translate).zoomNames,
       });
       mapa.addTileLayer(this.settings.configuration.urltiles, { attribution: ATRIBUCION_OSM });
       mapa.addLayer(this.maps.createMarker([this.latUsu, this.lngUsu], MARCADOR_CASA));
@@ -189,11 +192,12 @@ export class EstadisticasMapaPage implements OnDestroy {
     // Reading the reply's text took a task of tens of milliseconds for tens of thousands of records: the
     // walk starts in the next one, and reads each record as it makes its marker, in slices too.
     await turnoDeLaPagina();
+    const nombre = nombresMapa(this.translate).incidencia;
     const marcadores = await inSlices(
       reply,
       (record) => {
         const incidencia = incidenciaCodigoPostal(record);
-        return incidencia && this.marcadorIncidencia(incidencia);
+        return incidencia && this.marcadorIncidencia(incidencia, nombre);
       },
       TRAMO_MARCADORES_MS,
     );
@@ -207,16 +211,14 @@ export class EstadisticasMapaPage implements OnDestroy {
     this.grupo = grupo;
   }
 
-  private marcadorIncidencia({
-    rid,
-    estado,
-    ttrab,
-    lat,
-    lng,
-  }: IncidenciaCodigoPostal): MarkerHandle {
+  private marcadorIncidencia(
+    { rid, estado, ttrab, lat, lng }: IncidenciaCodigoPostal,
+    nombre: string,
+  ): MarkerHandle {
     const marcador = this.maps.createMarker(
       [lat, lng],
       estado === 1 ? MARCADOR_EN_CURSO : MARCADOR_PENDIENTE,
+      nombre,
     );
     marcador.bindPopup(popupIncidencia(rid, ttrab, this.generarPopUp(rid)));
     return marcador;

@@ -50,7 +50,12 @@ describe('HistoricoDetalleMapaPage', () => {
     show(page);
 
     const map = onlyMap();
-    expect(map.options).toEqual({ center: [41.55, 2.05], zoom: 15 });
+    // The zoom buttons and the pin are named from the tables (the test's tables give back the keys).
+    expect(map.options).toEqual({
+      center: [41.55, 2.05],
+      zoom: 15,
+      zoomNames: { zoomIn: 'ACERCAR_MAPA', zoomOut: 'ALEJAR_MAPA' },
+    });
     expect(map.tileLayers).toEqual([
       {
         urlTemplate: TILES,
@@ -66,6 +71,7 @@ describe('HistoricoDetalleMapaPage', () => {
       iconUrl: 'assets/img/marker-orange-tarnivel.png',
       iconAnchor: [12, 41],
     });
+    expect(marker.name).toBe('CABECERA_HISTORICO_DETALLE');
     expect(map.layers).toEqual([marker]);
     expect(map.sizeReads).toBe(1);
     expect(page.numRid).toBe(57);

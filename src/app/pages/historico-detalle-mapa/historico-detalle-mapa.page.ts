@@ -8,8 +8,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../core/build-settings';
+import { nombresMapa } from '../../core/map-names';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import {
   ATRIBUCION_OSM,
@@ -48,6 +49,7 @@ export class HistoricoDetalleMapaPage implements OnDestroy {
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly navController = inject(NavController);
   private readonly maps = inject(MapAdapter);
+  private readonly translate = inject(TranslateService);
 
   @ViewChild('mapa', { static: true }) contenedorMapa!: ElementRef<HTMLElement>;
 
@@ -86,12 +88,20 @@ export class HistoricoDetalleMapaPage implements OnDestroy {
       console.log('The incident has no position: no map');
       return;
     }
+    const nombres = nombresMapa(this.translate);
     const mapa = this.maps.createMap(this.contenedorMapa.nativeElement, {
       center: [this.latitud, this.longitud],
       zoom: ZOOM,
+      zoomNames: nombres.zoomNames,
     });
     mapa.addTileLayer(this.settings.configuration.urltiles, { attribution: ATRIBUCION_OSM });
-    mapa.addLayer(this.maps.createMarker([this.latitud, this.longitud], MARCADOR_INCIDENCIA));
+    mapa.addLayer(
+      this.maps.createMarker(
+        [this.latitud, this.longitud],
+        MARCADOR_INCIDENCIA,
+        nombres.incidencia,
+      ),
+    );
     this.mapa = mapa;
   }
 

@@ -151,7 +151,11 @@ describe('IncidenciaPaso2Page', () => {
       show(page);
 
       const map = onlyMap();
-      expect(map.options).toEqual({ center: centre, zoom: 17 });
+      expect(map.options).toEqual({
+        center: centre,
+        zoom: 17,
+        zoomNames: { zoomIn: 'ACERCAR_MAPA', zoomOut: 'ALEJAR_MAPA' },
+      });
       expect(incidentMarker().getPosition()).toEqual(centre);
       // Nearby incidents always come from the provider centre's postal code.
       http.expectOne(CENTRE_LOOKUP).flush(JSON.stringify({}));
@@ -187,6 +191,7 @@ describe('IncidenciaPaso2Page', () => {
         iconAnchor: [13, 41],
         draggable: true,
       });
+      expect(incidentMarker().name).toBe('CABECERA_HISTORICO_DETALLE');
       expect(map.layers).toEqual([incidentMarker()]);
       expect(map.sizeReads).toBe(1);
       http.expectOne(CENTRE_LOOKUP).flush('{}');
@@ -282,11 +287,16 @@ describe('IncidenciaPaso2Page', () => {
         expect(map.layers).toEqual([incidentMarker(), cluster]);
         expect(page.codigoPostal).toBe('28801');
         expect(
-          cluster.markers.map(({ position, options, popup }) => [position, options, popup?.[0]]),
+          cluster.markers.map(({ position, options, name, popup }) => [
+            position,
+            options,
+            name,
+            popup?.[0],
+          ]),
         ).toEqual([
-          [[40.511, -3.891], green, { kind: 'bold', text: 11 }],
-          [[40.512, -3.892], green, { kind: 'bold', text: 13 }],
-          [[40.513, -3.893], green, { kind: 'bold', text: 16 }],
+          [[40.511, -3.891], green, 'CABECERA_HISTORICO_DETALLE', { kind: 'bold', text: 11 }],
+          [[40.512, -3.892], green, 'CABECERA_HISTORICO_DETALLE', { kind: 'bold', text: 13 }],
+          [[40.513, -3.893], green, 'CABECERA_HISTORICO_DETALLE', { kind: 'bold', text: 16 }],
         ]);
         expect(maps.markers).toHaveLength(4);
       },

@@ -14,6 +14,7 @@ import { AlertService } from '../../core/alert.service';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { decimalText } from '../../core/decimal-text';
 import { inSlices } from '../../core/in-slices';
+import { nombresMapa } from '../../core/map-names';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import type { PopupPiece } from '../../core/platform/map-popup';
 import {
@@ -117,12 +118,14 @@ export class IncidenciaPaso2Page implements OnDestroy {
   /** Made once per screen object: coming back finds the marker where the user left it. */
   dibujarMapa(): void {
     if (this.mapa) return;
+    const nombres = nombresMapa(this.translate);
     const mapa = this.maps.createMap(this.contenedorMapa.nativeElement, {
       center: this.centro,
       zoom: ZOOM_INICIAL,
+      zoomNames: nombres.zoomNames,
     });
     mapa.addTileLayer(this.settings.configuration.urltiles, { attribution: ATRIBUCION_OSM });
-    const marcador = this.maps.createMarker(this.centro, MARCADOR_INCIDENCIA);
+    const marcador = this.maps.createMarker(this.centro, MARCADOR_INCIDENCIA, nombres.incidencia);
     mapa.addLayer(marcador);
     // The listener outlives every showing, so it is added with the map rather than on each entry.
     mapa.onTap((punto) => marcador.setPosition(punto));
@@ -137,9 +140,10 @@ export class IncidenciaPaso2Page implements OnDestroy {
       Dominio: this.zarvolibService.tokenProveedor(),
     });
     if (reply === false) return;
+    const nombre = nombresMapa(this.translate).incidencia;
     const marcadores = await inSlices(
       nearbyIncidents(reply, this.rootScopeService.incidencia.codinc),
-      (incidencia) => this.marcadorCercano(incidencia),
+      (incidencia) => this.marcadorCercano(incidencia, nombre),
     );
     if (!this.mapa) return;
     const grupo = this.maps.createCluster();
@@ -241,8 +245,8 @@ export class IncidenciaPaso2Page implements OnDestroy {
     await this.buscarIncidencias(postcode);
   }
 
-  private marcadorCercano({ rid, ttrab, lat, lng }: NearbyIncident): MarkerHandle {
-    const marcador = this.maps.createMarker([lat, lng], MARCADOR_CERCANA);
+  private marcadorCercano({ rid, ttrab, lat, lng }: NearbyIncident, nombre: string): MarkerHandle {
+    const marcador = this.maps.createMarker([lat, lng], MARCADOR_CERCANA, nombre);
     marcador.bindPopup(popupIncidencia(rid, ttrab, this.generarPopUp(rid)));
     return marcador;
   }
