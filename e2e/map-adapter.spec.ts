@@ -96,7 +96,7 @@ test('a popup of hostile pieces shows them as text and fetches its photo only on
       const map = window.maps.createMap(document.getElementById('map')!, {
         center: [41.5, 2.1],
         zoom: 17,
-        zoomNames: { zoomIn: 'Acercar', zoomOut: 'Alejar' },
+        names: { zoomIn: 'Acercar', zoomOut: 'Alejar', closePopup: 'Cerrar' },
       });
       const marker = window.maps.createMarker([41.5, 2.1], {
         iconUrl: pin,
@@ -115,6 +115,7 @@ test('a popup of hostile pieces shows them as text and fetches its photo only on
   expect(photoRequests).toBe(0);
 
   await page.locator('.leaflet-marker-icon').click();
+  await expect(page.locator('.leaflet-popup-close-button')).toHaveAccessibleName('Cerrar');
   const popup = page.locator('.leaflet-popup-content');
   await expect(popup.locator('img')).toHaveJSProperty('naturalWidth', 1);
   expect(photoRequests).toBe(1);
@@ -134,7 +135,7 @@ test('markers stand on their anchor, follow a tap and a drag, and cluster on a m
     const map = maps.createMap(document.getElementById('map')!, {
       center: [41.5, 2.1],
       zoom: 17,
-      zoomNames: { zoomIn: 'Acercar', zoomOut: 'Alejar' },
+      names: { zoomIn: 'Acercar', zoomOut: 'Alejar', closePopup: 'Cerrar' },
     });
     const marker = maps.createMarker([41.5, 2.1], {
       iconUrl: pin,
@@ -198,7 +199,7 @@ test('markers inside a cluster open their own popup on a tap and on Enter, each 
     const map = maps.createMap(document.getElementById('map')!, {
       center: [41.5, 2.1],
       zoom: 17,
-      zoomNames: { zoomIn: 'Acercar', zoomOut: 'Alejar' },
+      names: { zoomIn: 'Acercar', zoomOut: 'Alejar', closePopup: 'Cerrar' },
     });
     window.taps = [];
     map.onTap((at) => window.taps.push(at));

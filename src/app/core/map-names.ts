@@ -1,16 +1,18 @@
 import { TranslateService } from '@ngx-translate/core';
+import type { MapNames } from './platform/map.adapter';
 
-/** What a screen reader calls a map's zoom buttons and its incidents' markers, in the language in force. */
+/** What a screen reader calls a map's own buttons and its incidents' markers, in the language in force. */
 export interface NombresMapa {
-  zoomNames: { zoomIn: string; zoomOut: string };
+  mapa: MapNames;
   incidencia: string;
 }
 
 export function nombresMapa(translate: TranslateService): NombresMapa {
   return {
-    zoomNames: {
+    mapa: {
       zoomIn: translate.instant('ACERCAR_MAPA'),
       zoomOut: translate.instant('ALEJAR_MAPA'),
+      closePopup: translate.instant('CERRAR_VENTANA_MAPA'),
     },
     incidencia: translate.instant('CABECERA_HISTORICO_DETALLE'),
   };

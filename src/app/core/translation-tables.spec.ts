@@ -202,6 +202,7 @@ const KEYS = [
   'MAPA_ESTADISTICAS',
   'ACERCAR_MAPA',
   'ALEJAR_MAPA',
+  'CERRAR_VENTANA_MAPA',
 ];
 
 const SECTION_MARKERS: [string, string][] = [
@@ -326,7 +327,7 @@ const parameters = (text: string): string[] =>
 describe('translation tables', () => {
   it('lists each key once', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(169);
+    expect(KEYS).toHaveLength(170);
   });
 
   it.each(TABLES)('%s holds exactly the keys, in order', (_lang, table) => {

@@ -2,7 +2,7 @@ import type { LatLng } from './map.adapter';
 import { FakeMapAdapter } from './map.adapter.fake';
 
 const iconUrl = 'assets/img/marker-orange-tarnivel.png';
-const NOMBRES = { zoomIn: 'Acercar', zoomOut: 'Alejar' };
+const NOMBRES = { zoomIn: 'Acercar', zoomOut: 'Alejar', closePopup: 'Cerrar' };
 
 describe('FakeMapAdapter', () => {
   it('plays a tap to every listener and a drag of a draggable marker only', () => {
@@ -10,7 +10,7 @@ describe('FakeMapAdapter', () => {
     const map = maps.createMap(document.createElement('div'), {
       center: [41.5, 2.1],
       zoom: 17,
-      zoomNames: NOMBRES,
+      names: NOMBRES,
     });
     const taps: LatLng[][] = [[], []];
     map.onTap((at) => taps[0].push(at));
@@ -34,15 +34,15 @@ describe('FakeMapAdapter', () => {
   it('refuses, as Leaflet does, a second live map in one element, and any use of a removed map', () => {
     const maps = new FakeMapAdapter();
     const element = document.createElement('div');
-    const first = maps.createMap(element, { center: [41.5, 2.1], zoom: 17, zoomNames: NOMBRES });
+    const first = maps.createMap(element, { center: [41.5, 2.1], zoom: 17, names: NOMBRES });
 
     expect(() =>
-      maps.createMap(element, { center: [41.5, 2.1], zoom: 15, zoomNames: NOMBRES }),
+      maps.createMap(element, { center: [41.5, 2.1], zoom: 15, names: NOMBRES }),
     ).toThrow('already initialized');
     first.remove();
     expect(() => first.setView([41.5, 2.1], 16)).toThrow('after remove');
     expect(
-      maps.createMap(element, { center: [41.55, 2.05], zoom: 15, zoomNames: NOMBRES }).center,
+      maps.createMap(element, { center: [41.55, 2.05], zoom: 15, names: NOMBRES }).center,
     ).toEqual([41.55, 2.05]);
   });
 });

@@ -13,8 +13,17 @@ export interface MapOptions {
   zoom: number;
   /** 19 unless given: clustering needs a deepest zoom level on every map, with tiles or without. */
   maxZoom?: number;
-  /** What the zoom buttons are called, for screen readers and as their tooltips. */
-  zoomNames: { zoomIn: string; zoomOut: string };
+  names: MapNames;
+}
+
+/**
+ * What a screen reader calls the map's own buttons (the zoom buttons show theirs as tooltips too): the
+ * library's are in English.
+ */
+export interface MapNames {
+  zoomIn: string;
+  zoomOut: string;
+  closePopup: string;
 }
 
 export interface TileLayerOptions {
@@ -87,7 +96,7 @@ export class MapAdapter {
 
   createMap(
     element: HTMLElement,
-    { center, zoom, maxZoom = DEEPEST_ZOOM, zoomNames }: MapOptions,
+    { center, zoom, maxZoom = DEEPEST_ZOOM, names }: MapOptions,
   ): MapHandle {
     const map = this.zone.runOutsideAngular(() => {
       const created = L.map(element, {
@@ -96,12 +105,16 @@ export class MapAdapter {
         maxZoom,
         preferCanvas: true,
         renderer: L.canvas(),
-        // The library's own buttons are named in English.
         zoomControl: false,
       });
-      L.control
-        .zoom({ zoomInTitle: zoomNames.zoomIn, zoomOutTitle: zoomNames.zoomOut })
-        .addTo(created);
+      L.control.zoom({ zoomInTitle: names.zoomIn, zoomOutTitle: names.zoomOut }).addTo(created);
+      // A popup's close button is made with the popup, which is made when it first opens.
+      created.on('popupopen', ({ popup }: L.PopupEvent) =>
+        popup
+          .getElement()
+          ?.querySelector('.leaflet-popup-close-button')
+          ?.setAttribute('aria-label', names.closePopup),
+      );
       // The credit line is the tile licence's alone, without the library's own credit before it.
       created.attributionControl.setPrefix(false);
       return created;

@@ -128,7 +128,11 @@ describe('EstadisticasMapaPage', () => {
       expect(map.options).toEqual({
         center: centre,
         zoom,
-        zoomNames: { zoomIn: 'ACERCAR_MAPA', zoomOut: 'ALEJAR_MAPA' },
+        names: {
+          zoomIn: 'ACERCAR_MAPA',
+          zoomOut: 'ALEJAR_MAPA',
+          closePopup: 'CERRAR_VENTANA_MAPA',
+        },
       });
       expect([page.latitud, page.longitud, page.miZoom]).toEqual([...centre, zoom]);
       // The house stands on the device's position, on the locality's map too; it has no popup.

@@ -149,7 +149,7 @@ export class EstadisticasMapaPage implements OnDestroy {
       const mapa = this.maps.createMap(this.contenedorMapa.nativeElement, {
         center: [lat, lng],
         zoom,
-        zoomNames: nombresMapa(this.translate).zoomNames,
+        names: nombresMapa(this.translate).mapa,
       });
       mapa.addTileLayer(this.settings.configuration.urltiles, { attribution: ATRIBUCION_OSM });
       mapa.addLayer(this.maps.createMarker([this.latUsu, this.lngUsu], MARCADOR_CASA));

@@ -54,7 +54,7 @@ describe('HistoricoDetalleMapaPage', () => {
     expect(map.options).toEqual({
       center: [41.55, 2.05],
       zoom: 15,
-      zoomNames: { zoomIn: 'ACERCAR_MAPA', zoomOut: 'ALEJAR_MAPA' },
+      names: { zoomIn: 'ACERCAR_MAPA', zoomOut: 'ALEJAR_MAPA', closePopup: 'CERRAR_VENTANA_MAPA' },
     });
     expect(map.tileLayers).toEqual([
       {

@@ -92,7 +92,7 @@ export class HistoricoDetalleMapaPage implements OnDestroy {
     const mapa = this.maps.createMap(this.contenedorMapa.nativeElement, {
       center: [this.latitud, this.longitud],
       zoom: ZOOM,
-      zoomNames: nombres.zoomNames,
+      names: nombres.mapa,
     });
     mapa.addTileLayer(this.settings.configuration.urltiles, { attribution: ATRIBUCION_OSM });
     mapa.addLayer(

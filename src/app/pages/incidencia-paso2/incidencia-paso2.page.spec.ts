@@ -154,7 +154,11 @@ describe('IncidenciaPaso2Page', () => {
       expect(map.options).toEqual({
         center: centre,
         zoom: 17,
-        zoomNames: { zoomIn: 'ACERCAR_MAPA', zoomOut: 'ALEJAR_MAPA' },
+        names: {
+          zoomIn: 'ACERCAR_MAPA',
+          zoomOut: 'ALEJAR_MAPA',
+          closePopup: 'CERRAR_VENTANA_MAPA',
+        },
       });
       expect(incidentMarker().getPosition()).toEqual(centre);
       // Nearby incidents always come from the provider centre's postal code.

@@ -122,7 +122,7 @@ export class IncidenciaPaso2Page implements OnDestroy {
     const mapa = this.maps.createMap(this.contenedorMapa.nativeElement, {
       center: this.centro,
       zoom: ZOOM_INICIAL,
-      zoomNames: nombres.zoomNames,
+      names: nombres.mapa,
     });
     mapa.addTileLayer(this.settings.configuration.urltiles, { attribution: ATRIBUCION_OSM });
     const marcador = this.maps.createMarker(this.centro, MARCADOR_INCIDENCIA, nombres.incidencia);
