@@ -127,7 +127,8 @@ test('first run: settings, terms, home, help and trademark, with icon buttons na
   page,
 }) => {
   await page.goto('/');
-  await expect(page.locator('app-configuracion')).toBeVisible();
+  // The form is drawn a moment after the header: check the whole screen.
+  await expect(page.locator('app-configuracion [data-test=version]')).toBeVisible();
   await expectAccessible(page, 'settings');
   await expect(buttonName(page, 'reset')).toHaveAccessibleName('Limpiar');
   await currentPage(page).locator('[data-test=reset]').click();
