@@ -35,3 +35,11 @@ export async function inSlices<T, R>(
 export function turnoDeLaPagina(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
 }
+
+/**
+ * Settles in a task after the next frame: whatever was drawn before the call has then been painted, and
+ * what is drawn after it shows in a frame of its own.
+ */
+export function trasElSiguienteFotograma(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +23,7 @@ import { AlertService } from '../../core/alert.service';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { EMAIL_PATTERN, TELEFONO_PATTERN } from '../../core/contact-patterns';
 import { isFlagOn } from '../../core/flags';
+import { trasElSiguienteFotograma } from '../../core/in-slices';
 import { DEFAULT_LANGUAGE, LANGUAGES, isLanguage } from '../../core/languages';
 import { NetworkService } from '../../core/network.service';
 import { AppWindowAdapter } from '../../core/platform/app-window.adapter';
@@ -85,6 +86,16 @@ export class ConfiguracionPage implements OnInit {
   /** While the activation call is outstanding the accept button shows it and further taps send nothing. */
   protected activando = false;
   private terminos?: Promise<typeof import('./modal-terminos/modal-terminos.page')>;
+  /**
+   * A new device opens on this screen. Its controls are drawn once the header and the introduction have
+   * been painted: on a slow phone the screen then shows well before all its Ionic elements are set up,
+   * and the form is ready no later than when everything was drawn in one go.
+   */
+  protected readonly controlesVisibles = signal(false);
+
+  constructor() {
+    afterNextRender(() => void this.mostrarControles());
+  }
 
   ngOnInit(): void {
     this.translate.addLangs([...LANGUAGES]);
@@ -97,6 +108,11 @@ export class ConfiguracionPage implements OnInit {
     this.copyPersonalData();
     this.idioma = this.storage.get('idiomaUsu') ?? this.idioma;
     if (this.storage.get('proteccionDatos') === 'true') this.terminosAceptados = true;
+  }
+
+  private async mostrarControles(): Promise<void> {
+    await trasElSiguienteFotograma();
+    this.controlesVisibles.set(true);
   }
 
   ionViewWillEnter(): void {

@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alert.service';
-import { turnoDeLaPagina } from '../../core/in-slices';
+import { trasElSiguienteFotograma, turnoDeLaPagina } from '../../core/in-slices';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
@@ -42,13 +42,6 @@ const LONGITUD_MINIMA_CP = 4;
  * they would hold a slow phone's page for longer than a tap may wait.
  */
 export const FILAS_POR_PASO = 25;
-
-/**
- * Settles in a task after the next frame: each step's lines are then drawn in a frame of their own.
- */
-function trasElSiguienteFotograma(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-}
 
 @Component({
   selector: 'app-estadisticas',
