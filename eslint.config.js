@@ -38,6 +38,21 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: {
+      // The barrel brings every Ionic component into the chunk that imports it, used or not.
+      'no-restricted-imports': [
+        'error',
+        {
+          name: '@ionic/angular',
+          message:
+            "Import each piece from its own entry point, such as '@ionic/angular/ion-button'.",
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {
