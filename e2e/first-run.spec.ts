@@ -28,6 +28,27 @@ test('a first start lands on the settings screen in Spanish with accept disabled
   expect(await storedKeys(page)).not.toHaveProperty('UUIDAPP');
 });
 
+test('a first start shows the settings screen at once, with no page transition', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const animated: string[] = [];
+    Object.assign(window, { animated });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      animated.push(this.tagName.toLowerCase());
+      return animate.apply(this, args);
+    };
+  });
+  await page.goto('/');
+  const settings = page.locator('app-configuracion');
+  await expect(settings.locator('[data-test=version]')).toHaveText('v42.3');
+  await expect(settings).toHaveCSS('opacity', '1');
+  expect(await page.evaluate(() => (window as unknown as { animated: string[] }).animated)).toEqual(
+    [],
+  );
+});
+
 test('the terms are read, scrolled and accepted; accept then waits only for a provider code', async ({
   page,
 }) => {

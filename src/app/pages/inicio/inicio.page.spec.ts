@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import type { MockInstance } from 'vitest';
 import { TranslateService } from '@ngx-translate/core';
 import {
@@ -100,6 +101,26 @@ describe('InicioPage', () => {
         animated: false,
       });
       expect((fixture.nativeElement as HTMLElement).children).toHaveLength(0);
+    });
+
+    it('opens the settings screen only once the navigation that created it has ended', async () => {
+      // A second navigation asked for during the first one would cut it short, and Ionic would then
+      // forget that the settings screen is to appear without a transition.
+      const router = TestBed.inject(Router);
+      let land = (): void => undefined;
+      const landed = new Promise<boolean>((resolve) => (land = () => resolve(true)));
+      router.resetConfig([{ path: 'inicio', canActivate: [() => landed], children: [] }]);
+      const navigation = router.navigateByUrl('/inicio');
+      await vi.waitFor(() => expect(router.currentNavigation()).not.toBeNull());
+
+      createPage().ngOnInit();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+
+      land();
+      await navigation;
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/configuracion', {
+        animated: false,
+      });
     });
 
     it('draws the screen from its first frame once a provider code is stored', () => {

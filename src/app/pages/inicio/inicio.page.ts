@@ -1,4 +1,11 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -76,6 +83,7 @@ export class InicioPage implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly translate = inject(TranslateService);
   private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
   private readonly networkService = inject(NetworkService);
   private readonly incidenciasService = inject(IncidenciasService);
   private readonly seguimientoService = inject(SeguimientoService);
@@ -103,9 +111,33 @@ export class InicioPage implements OnInit {
     // Read now, so that the screen is drawn from its first frame; every entry reads it again.
     this.codigoProveedor = this.storage.get('UUIDAPP') ?? '';
     // Nothing of this screen is drawn for such a device: the settings screen takes its place at once.
-    if (!this.storage.has('UUIDAPP')) {
+    if (!this.storage.has('UUIDAPP')) this.openSettingsOnceLanded();
+  }
+
+  /**
+   * This screen is created while the start's own navigation is still activating it. A navigation asked
+   * for then supersedes that one, and Ionic forgets the options of a navigation that was cut short: the
+   * settings screen would slide in, hidden until the transition's code had been fetched. So the settings
+   * screen is opened once the navigation under way has ended.
+   */
+  private openSettingsOnceLanded(): void {
+    const open = () =>
       void this.navController.navigateForward('/configuracion', { animated: false });
+    if (this.router.currentNavigation() === null) {
+      open();
+      return;
     }
+    const subscription = this.router.events.subscribe((event) => {
+      if (
+        event instanceof NavigationEnd ||
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError ||
+        event instanceof NavigationSkipped
+      ) {
+        subscription.unsubscribe();
+        open();
+      }
+    });
   }
 
   ionViewWillEnter(): void {
