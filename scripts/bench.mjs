@@ -226,6 +226,24 @@ async function startSandbox(dir, name) {
 }
 
 /**
+ * Whether the first element matching the selector is on screen for the user to read: laid out, and neither
+ * it nor any element around it hidden or transparent. Ionic keeps a page transparent until its transition
+ * has run, where a layout check alone would already count the title as visible.
+ */
+function isShown(selector) {
+  const element = document.querySelector(selector);
+  if (!element) return false;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
+    const style = getComputedStyle(node);
+    if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1)
+      return false;
+  }
+  return true;
+}
+
+/**
  * One cold start in a fresh browser context: the time to the title, and the same-origin files fetched by
  * then (the app's own files, looked up in its build folder for their gzip size).
  */
@@ -243,7 +261,7 @@ async function coldStart(browser, url, selector, prepare) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const started = Date.now();
   await page.goto(url);
-  await page.locator(selector).first().waitFor({ state: 'visible' });
+  await page.waitForFunction(isShown, selector, { polling: 'raf' });
   const elapsed = Date.now() - started;
   const files = [...fetched];
   await context.close();
