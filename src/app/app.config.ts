@@ -7,9 +7,9 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideRouter, withPreloading } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './core/app.routes';
 import { registerIcons } from './core/icons';
+import { provideIonic } from './core/ionic';
 import { AfterFirstScreenPreloading, startUp } from './core/start-up';
 import { StorageService } from './core/storage.service';
 import { provideTranslations } from './core/translation';
@@ -19,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Screens keep plain members that replies write into; zone-based detection redraws after each reply.
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     provideHttpClient(),
     // The persisted keys must be in memory before any screen reads them.
