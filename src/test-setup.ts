@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
@@ -9,6 +8,7 @@ import { AlertService, Notice, NoticeResult } from './app/core/alert.service';
 import { BUILD_SETTINGS } from './app/core/build-settings';
 import { CameraAdapter } from './app/core/platform/camera.adapter';
 import { DeviceAdapter } from './app/core/platform/device.adapter';
+import { ModalViewsService } from './app/core/modal-views.service';
 import { MapAdapter } from './app/core/platform/map.adapter';
 import { FakeMapAdapter } from './app/core/platform/map.adapter.fake';
 import { NetworkAdapter } from './app/core/platform/network.adapter';
@@ -132,7 +132,7 @@ export function provideTestApp(fakes: Fakes = createFakes()): (Provider | Enviro
     { provide: AlertService, useValue: fakes.alerts },
     { provide: NetworkAdapter, useValue: fakes.network },
     { provide: NavController, useValue: fakes.nav },
-    { provide: ModalController, useValue: fakes.modal },
+    { provide: ModalViewsService, useValue: fakes.modal },
     { provide: PositionAdapter, useValue: fakes.position },
     { provide: DeviceAdapter, useValue: fakes.device },
     { provide: CameraAdapter, useValue: fakes.camera },

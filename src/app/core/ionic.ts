@@ -11,8 +11,8 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 /**
  * Ionic's own set-up (`provideIonicAngular`) less its modal and popover controllers. Each defines its
  * overlay element when created, so their code was part of every start: no screen shows a popover, and
- * the screens that open a modal view provide the modal controller themselves. On an Ionic upgrade, compare
- * with `provideIonicAngular` for anything it has added.
+ * the modal controller is fetched after the first screen (`ModalViewsService`). On an Ionic upgrade,
+ * compare with `provideIonicAngular` for anything it has added.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -2,6 +2,7 @@ import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
 import { AlertService } from './alert.service';
+import { ModalViewsService } from './modal-views.service';
 import { StorageService } from './storage.service';
 
 /**
@@ -53,14 +54,19 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
  * code is fetched while the texts load rather than once the router asks for it. A device without a
  * provider code is sent from the home screen straight to the settings screen, so that screen's code is
  * fetched alongside the home screen's rather than after it. The dialog library follows the first screen,
- * well before a lost connection can need it for the no-connection notice (it could not be fetched then).
+ * well before a lost connection can need it for the no-connection notice (it could not be fetched then),
+ * and so does the modal views' code, before a tap can ask for one.
  */
 export async function startUp(): Promise<void> {
   const storage = inject(StorageService);
   const alerts = inject(AlertService);
+  const modals = inject(ModalViewsService);
   const firstScreen = inject(FirstScreenService);
   void import('../pages/inicio/inicio.module');
   await storage.load();
   if (!storage.has('UUIDAPP')) void import('../pages/configuracion/configuracion.module');
-  void firstScreen.shown.then(() => alerts.preload());
+  void firstScreen.shown.then(() => {
+    void alerts.preload();
+    void modals.preload();
+  });
 }

@@ -3,10 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { ModalTrademarkPage } from './modal-trademark/modal-trademark.page';
+import { ModalViewsService } from '../../core/modal-views.service';
 
 @Component({
   selector: 'app-ayuda',
@@ -15,7 +15,7 @@ import { ModalTrademarkPage } from './modal-trademark/modal-trademark.page';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, MyFooterPage],
 })
 export class AyudaPage {
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(ModalViewsService);
 
   async mostrarModal(): Promise<void> {
     // The modal's dialog element takes its accessible name from here, not from the title inside it.

@@ -16,7 +16,6 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alert.service';
@@ -31,6 +30,7 @@ import { DeviceAdapter } from '../../core/platform/device.adapter';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { IncidenciasService } from '../../services/incidencias.service';
+import { ModalViewsService } from '../../core/modal-views.service';
 
 @Component({
   selector: 'app-configuracion',
@@ -64,7 +64,7 @@ export class ConfiguracionPage implements OnInit {
   private readonly incidenciasService = inject(IncidenciasService);
   private readonly rootScopeService = inject(RootScopeService);
   private readonly alerts = inject(AlertService);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(ModalViewsService);
   private readonly device = inject(DeviceAdapter);
   private readonly appWindow = inject(AppWindowAdapter);
   private readonly navController = inject(NavController);

@@ -6,9 +6,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../../core/build-settings';
+import { ModalViewsService } from '../../../core/modal-views.service';
 
 /** The trademark notice: a fixed English text in every language, naming the build's publisher. */
 @Component({
@@ -27,7 +27,7 @@ import { BUILD_SETTINGS } from '../../../core/build-settings';
   ],
 })
 export class ModalTrademarkPage {
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(ModalViewsService);
 
   protected readonly editor = inject(BUILD_SETTINGS).editor;
 

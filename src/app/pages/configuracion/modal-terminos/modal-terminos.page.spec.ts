@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import type { Mock } from 'vitest';
+import { ModalViewsService } from '../../../core/modal-views.service';
 import { ModalTerminosPage } from './modal-terminos.page';
 
 describe('ModalTerminosPage', () => {
@@ -10,7 +10,7 @@ describe('ModalTerminosPage', () => {
     vi.useFakeTimers();
     modal = { dismiss: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [{ provide: ModalController, useValue: modal }],
+      providers: [{ provide: ModalViewsService, useValue: modal }],
     });
   });
 

@@ -8,9 +8,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TerminosPage } from '../terminos/terminos.page';
+import { ModalViewsService } from '../../../core/modal-views.service';
 
 export const SCROLL_BUTTON_LIFETIME_MS = 4000;
 export const SCROLL_DOWN_DURATION_MS = 1500;
@@ -35,7 +35,7 @@ export const SCROLL_DOWN_DURATION_MS = 1500;
   ],
 })
 export class ModalTerminosPage implements OnInit, OnDestroy {
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(ModalViewsService);
   private timer?: ReturnType<typeof setTimeout>;
 
   @ViewChild(IonContent) private content?: IonContent;
