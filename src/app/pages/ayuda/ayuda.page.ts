@@ -4,9 +4,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ModalViewsService } from '../../core/modal-views.service';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { ModalTrademarkPage } from './modal-trademark/modal-trademark.page';
-import { ModalViewsService } from '../../core/modal-views.service';
 
 @Component({
   selector: 'app-ayuda',
@@ -15,11 +15,11 @@ import { ModalViewsService } from '../../core/modal-views.service';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, MyFooterPage],
 })
 export class AyudaPage {
-  private readonly modalController = inject(ModalViewsService);
+  private readonly modalViews = inject(ModalViewsService);
 
   async mostrarModal(): Promise<void> {
     // The modal's dialog element takes its accessible name from here, not from the title inside it.
-    const modal = await this.modalController.create({
+    const modal = await this.modalViews.create({
       component: ModalTrademarkPage,
       htmlAttributes: { 'aria-label': 'Trademark' },
     });

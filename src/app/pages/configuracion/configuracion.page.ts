@@ -24,13 +24,13 @@ import { EMAIL_PATTERN, TELEFONO_PATTERN } from '../../core/contact-patterns';
 import { isFlagOn } from '../../core/flags';
 import { trasElSiguienteFotograma } from '../../core/in-slices';
 import { DEFAULT_LANGUAGE, LANGUAGES, isLanguage } from '../../core/languages';
+import { ModalViewsService } from '../../core/modal-views.service';
 import { NetworkService } from '../../core/network.service';
 import { AppWindowAdapter } from '../../core/platform/app-window.adapter';
 import { DeviceAdapter } from '../../core/platform/device.adapter';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { IncidenciasService } from '../../services/incidencias.service';
-import { ModalViewsService } from '../../core/modal-views.service';
 
 @Component({
   selector: 'app-configuracion',
@@ -64,7 +64,7 @@ export class ConfiguracionPage implements OnInit {
   private readonly incidenciasService = inject(IncidenciasService);
   private readonly rootScopeService = inject(RootScopeService);
   private readonly alerts = inject(AlertService);
-  private readonly modalController = inject(ModalViewsService);
+  private readonly modalViews = inject(ModalViewsService);
   private readonly device = inject(DeviceAdapter);
   private readonly appWindow = inject(AppWindowAdapter);
   private readonly navController = inject(NavController);
@@ -148,7 +148,7 @@ export class ConfiguracionPage implements OnInit {
 
   async mostrarModal(): Promise<void> {
     const { ModalTerminosPage } = await this.cargarTerminos();
-    const modal = await this.modalController.create({
+    const modal = await this.modalViews.create({
       component: ModalTerminosPage,
       componentProps: { terminosAceptados: this.terminosAceptados },
       // The modal's dialog element takes its accessible name from here, not from the title inside it.

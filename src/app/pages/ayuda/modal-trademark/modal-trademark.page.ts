@@ -27,11 +27,11 @@ import { ModalViewsService } from '../../../core/modal-views.service';
   ],
 })
 export class ModalTrademarkPage {
-  private readonly modalController = inject(ModalViewsService);
+  private readonly modalViews = inject(ModalViewsService);
 
   protected readonly editor = inject(BUILD_SETTINGS).editor;
 
   cerrarModal(): void {
-    void this.modalController.dismiss();
+    void this.modalViews.dismiss();
   }
 }

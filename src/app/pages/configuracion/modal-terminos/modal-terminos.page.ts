@@ -9,8 +9,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TerminosPage } from '../terminos/terminos.page';
 import { ModalViewsService } from '../../../core/modal-views.service';
+import { TerminosPage } from '../terminos/terminos.page';
 
 export const SCROLL_BUTTON_LIFETIME_MS = 4000;
 export const SCROLL_DOWN_DURATION_MS = 1500;
@@ -35,7 +35,7 @@ export const SCROLL_DOWN_DURATION_MS = 1500;
   ],
 })
 export class ModalTerminosPage implements OnInit, OnDestroy {
-  private readonly modalController = inject(ModalViewsService);
+  private readonly modalViews = inject(ModalViewsService);
   private timer?: ReturnType<typeof setTimeout>;
 
   @ViewChild(IonContent) private content?: IonContent;
@@ -54,11 +54,11 @@ export class ModalTerminosPage implements OnInit, OnDestroy {
   }
 
   cerrarModal(): void {
-    void this.modalController.dismiss();
+    void this.modalViews.dismiss();
   }
 
   aceptar(): void {
-    void this.modalController.dismiss({ terminosAceptados: true });
+    void this.modalViews.dismiss({ terminosAceptados: true });
   }
 
   async bajarScroll(): Promise<void> {
