@@ -18,6 +18,7 @@ declare global {
     maps: MapAdapter;
     shown: { map: MapHandle; marker: MarkerHandle; cluster: ClusterHandle };
     taps: LatLng[];
+    made: number[];
     __pwned?: unknown;
   }
 }
@@ -103,7 +104,7 @@ test('a popup of hostile pieces shows them as text and fetches its photo only on
         iconSize: [25, 41],
         iconAnchor: [12, 41],
       });
-      marker.bindPopup(pieces);
+      marker.bindPopup(() => pieces);
       map.addLayer(marker);
     },
     { pieces, pin: PIN },
@@ -202,6 +203,7 @@ test('markers inside a cluster open their own popup on a tap and on Enter, each 
       names: { zoomIn: 'Acercar', zoomOut: 'Alejar', closePopup: 'Cerrar' },
     });
     window.taps = [];
+    window.made = [];
     map.onTap((at) => window.taps.push(at));
     // Two pins far enough apart to stand alone, and a pile of twenty that stays a bubble down to the
     // deepest zoom level.
@@ -214,10 +216,13 @@ test('markers inside a cluster open their own popup on a tap and on Enter, each 
     cluster.addMarkers(
       points.map((at, i) => {
         const marker = maps.createMarker(at, { iconUrl: pin, iconAnchor: [12, 41] }, 'Incidencia');
-        marker.bindPopup([
-          { kind: 'bold', text: `R${i}` },
-          { kind: 'image', src: `https://ws.example/getImgData?ridaviso=${i}`, alt: 'foto' },
-        ]);
+        marker.bindPopup(() => {
+          window.made.push(i);
+          return [
+            { kind: 'bold', text: `R${i}` },
+            { kind: 'image', src: `https://ws.example/getImgData?ridaviso=${i}`, alt: 'foto' },
+          ];
+        });
         return marker;
       }),
     );
@@ -236,6 +241,7 @@ test('markers inside a cluster open their own popup on a tap and on Enter, each 
   );
   await expect(page.locator('.leaflet-popup')).toHaveCount(0);
   expect(photos).toEqual([]);
+  expect(await page.evaluate(() => window.made)).toEqual([]);
 
   await pins.nth(0).click();
   const first = await popups.innerText();
@@ -257,6 +263,8 @@ test('markers inside a cluster open their own popup on a tap and on Enter, each 
   await pins.nth(0).click();
   await shown().toEqual([first]);
   expect(photos).toHaveLength(2);
+  const made = (rid: string) => Number(rid.slice(1));
+  expect(await page.evaluate(() => window.made)).toEqual([made(first), made(second)]);
 
   // The bubble is the plugin's: a tap spreads its pins out, and each of those opens its own popup.
   await bubble.click();

@@ -13,12 +13,21 @@ export function popupIncidencia(
 }
 
 /**
- * The incident's picture from the municipal service, 100 px wide. The token goes into the address as
- * it is when this is called: the picture is fetched with it whenever its popup first shows.
+ * The incident's picture from the municipal service, 100 px wide, made when its popup first opens. Its
+ * address is fixed by this call, with the token as it is now: the picture is fetched with it whenever
+ * the popup first shows. Only writing the address out waits, as most popups never open.
  */
-export function fotoIncidencia(wsurl: string, rid: string | number, token: string): PopupPiece {
-  const src =
-    `${wsurl}/getImgData?ridaviso=${encodeURIComponent(rid)}` +
-    `&Dominio=${encodeURIComponent(token)}`;
-  return { kind: 'image', src, alt: 'inicidencia', width: 100 };
+export function fotoIncidencia(
+  wsurl: string,
+  rid: string | number,
+  token: string,
+): () => PopupPiece {
+  return () => ({
+    kind: 'image',
+    src:
+      `${wsurl}/getImgData?ridaviso=${encodeURIComponent(rid)}` +
+      `&Dominio=${encodeURIComponent(token)}`,
+    alt: 'inicidencia',
+    width: 100,
+  });
 }

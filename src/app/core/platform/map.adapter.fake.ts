@@ -117,8 +117,8 @@ export class FakeMap implements MapHandle {
 }
 
 export class FakeMarker implements MarkerHandle {
-  /** The popup's pieces as they were when bound. */
-  popup?: readonly PopupPiece[];
+  private popupMaker?: () => readonly PopupPiece[];
+  private madePopup?: readonly PopupPiece[];
 
   constructor(
     public position: LatLng,
@@ -140,8 +140,15 @@ export class FakeMarker implements MarkerHandle {
     this.position = at;
   }
 
-  bindPopup(pieces: readonly PopupPiece[]): void {
-    this.popup = [...pieces];
+  bindPopup(popup: () => readonly PopupPiece[]): void {
+    this.popupMaker = popup;
+    this.madePopup = undefined;
+  }
+
+  /** The popup's pieces, made as the adapter makes them when the popup first opens, and kept. */
+  get popup(): readonly PopupPiece[] | undefined {
+    this.madePopup ??= this.popupMaker?.();
+    return this.madePopup;
   }
 }
 

@@ -68,8 +68,12 @@ export interface MapHandle {
 export interface MarkerHandle {
   getPosition(): LatLng;
   setPosition(at: LatLng): void;
-  /** The popup is built from the pieces as they are now, when it first opens, and kept as built. */
-  bindPopup(pieces: readonly PopupPiece[]): void;
+  /**
+   * `popup` makes the popup's pieces when it first opens, and they are kept as made: a screen makes
+   * thousands of markers and few popups ever open, so what each one shows is fixed when its marker is
+   * made, and only written out for those that open.
+   */
+  bindPopup(popup: () => readonly PopupPiece[]): void;
 }
 
 export interface ClusterHandle {
@@ -239,8 +243,8 @@ class LeafletMarker extends LeafletHandle implements MarkerHandle {
     this.outside(() => this.marker.setLatLng(at));
   }
 
-  bindPopup(pieces: readonly PopupPiece[]) {
-    this.marker.unopenedPopup = [...pieces];
+  bindPopup(popup: () => readonly PopupPiece[]) {
+    this.marker.unopenedPopup = popup;
   }
 }
 
@@ -285,18 +289,17 @@ class LeafletCluster extends LeafletHandle implements ClusterHandle {
 }
 
 /**
- * A marker that keeps its popup's pieces until the popup first opens: a screen makes thousands of markers
- * at once and few popups ever open, while Leaflet's popup costs an object and four listeners per marker,
- * and even one listener of our own costs a few objects more.
+ * A marker that keeps its popup's maker until the popup first opens: Leaflet's popup costs an object and
+ * four listeners per marker, and even one listener of our own costs a few objects more.
  */
 class PopupMarker extends L.Marker {
-  unopenedPopup?: readonly PopupPiece[];
+  unopenedPopup?: () => readonly PopupPiece[];
 }
 
 /**
  * The first tap (or Enter) on a marker whose popup has not opened yet, heard by its cluster or, standing
- * alone on the map, by the marker itself: Leaflet's popup is bound to it then, built from the pieces as
- * they were given, and Leaflet handles every later opening.
+ * alone on the map, by the marker itself: Leaflet's popup is bound to it then, built from the pieces its
+ * maker gives, and Leaflet handles every later opening.
  */
 function openFirstPopup(event: L.LeafletEvent) {
   const marker: unknown = event.sourceTarget;
@@ -305,7 +308,7 @@ function openFirstPopup(event: L.LeafletEvent) {
   if (event.type === 'keypress' && originalEvent.key !== 'Enter') return;
   // As Leaflet's own opening does: the tap is the marker's, the map does not get it too.
   L.DomEvent.stop(event);
-  const content = popupContent(marker, marker.unopenedPopup);
+  const content = popupContent(marker, marker.unopenedPopup());
   marker.unopenedPopup = undefined;
   marker.bindPopup(content).openPopup();
 }

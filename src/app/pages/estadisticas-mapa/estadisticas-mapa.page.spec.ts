@@ -235,6 +235,9 @@ describe('EstadisticasMapaPage', () => {
       show(createPage());
 
       await answer([summary({ RID: 57, TTRAB: 'Farola' }), summary({ RID: '58', TTRAB: 12 })]);
+      // What a popup will show is fixed when its marker is made, though it is made when it first opens.
+      expect(zarvolib.tokenProveedor).toHaveBeenCalledTimes(3);
+      TestBed.inject(StorageService).set('wsurl', 'https://other.example/ws');
 
       const [first, second] = lastCluster().markers;
       expect(first.popup).toEqual([
@@ -253,7 +256,6 @@ describe('EstadisticasMapaPage', () => {
       expect(second.popup?.[4]).toMatchObject({
         src: `${WS}/getImgData?ridaviso=58&Dominio=tok-58`,
       });
-      expect(zarvolib.tokenProveedor).toHaveBeenCalledTimes(3);
     });
 
     it('keeps hostile service texts as text and the number inside its own address parameter', async () => {

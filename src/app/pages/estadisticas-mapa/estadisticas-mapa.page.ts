@@ -167,8 +167,11 @@ export class EstadisticasMapaPage implements OnDestroy {
     return this.zone.runOutsideAngular(() => this.pedirIncidencias(cp));
   }
 
-  /** The picture part of an incident's popup, with a token made now, when its marker is made. */
-  generarPopUp(rid: string | number): PopupPiece {
+  /**
+   * The picture part of an incident's popup, made when the popup first opens, from the address and token
+   * of now, when its marker is made.
+   */
+  generarPopUp(rid: string | number): () => PopupPiece {
     return fotoIncidencia(
       this.storage.get('wsurl') ?? '',
       rid,
@@ -220,7 +223,8 @@ export class EstadisticasMapaPage implements OnDestroy {
       estado === 1 ? MARCADOR_EN_CURSO : MARCADOR_PENDIENTE,
       nombre,
     );
-    marcador.bindPopup(popupIncidencia(rid, ttrab, this.generarPopUp(rid)));
+    const foto = this.generarPopUp(rid);
+    marcador.bindPopup(() => popupIncidencia(rid, ttrab, foto()));
     return marcador;
   }
 }

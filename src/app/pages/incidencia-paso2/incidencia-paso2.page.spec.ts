@@ -328,6 +328,8 @@ describe('IncidenciaPaso2Page', () => {
         summary({ RID: hostile, TTRAB: '<script>window.pwned=1</script>' }),
         summary({ RID: 57, TTRAB: 'Columpio roto' }),
       ]);
+      // The tokens are made with the markers, though the popups are made when they first open.
+      expect(zarvolib.tokenProveedor).toHaveBeenCalledTimes(3);
 
       const [first, second] = maps.clusters[0].markers;
       expect(first.popup).toEqual([
@@ -351,7 +353,6 @@ describe('IncidenciaPaso2Page', () => {
       const shown = buildPopup(first.popup ?? []);
       expect(shown.querySelectorAll('img, script')).toHaveLength(1);
       expect(shown.querySelector('b')?.textContent).toBe(hostile);
-      expect(zarvolib.tokenProveedor).toHaveBeenCalledTimes(3);
     });
 
     it.each<[string, (lookup: TestRequest) => void]>([

@@ -151,8 +151,11 @@ export class IncidenciaPaso2Page implements OnDestroy {
     this.mapa.addLayer(grupo);
   }
 
-  /** The picture part of a nearby incident's popup, with a token made now: it is not remade on opening. */
-  generarPopUp(rid: string | number): PopupPiece {
+  /**
+   * The picture part of a nearby incident's popup, made when the popup first opens, from the address and
+   * token of now: they are not remade on opening.
+   */
+  generarPopUp(rid: string | number): () => PopupPiece {
     return fotoIncidencia(
       this.storage.get('wsurl') ?? '',
       rid,
@@ -247,7 +250,8 @@ export class IncidenciaPaso2Page implements OnDestroy {
 
   private marcadorCercano({ rid, ttrab, lat, lng }: NearbyIncident, nombre: string): MarkerHandle {
     const marcador = this.maps.createMarker([lat, lng], MARCADOR_CERCANA, nombre);
-    marcador.bindPopup(popupIncidencia(rid, ttrab, this.generarPopUp(rid)));
+    const foto = this.generarPopUp(rid);
+    marcador.bindPopup(() => popupIncidencia(rid, ttrab, foto()));
     return marcador;
   }
 
