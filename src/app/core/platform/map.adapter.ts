@@ -76,6 +76,7 @@ export interface MarkerHandle {
   bindPopup(popup: () => readonly PopupPiece[]): void;
 }
 
+/** Its markers stay where they are: it does not follow one moved later, and takes no draggable one. */
 export interface ClusterHandle {
   addMarkers(markers: readonly MarkerHandle[]): void;
 }
@@ -131,23 +132,21 @@ export class MapAdapter {
    * one the marker is a mere picture (the library would call it "Marker", in English).
    */
   createMarker(at: LatLng, options: MarkerOptions, name?: string): MarkerHandle {
-    const { draggable = false } = options;
-    return new LeafletMarker(
-      this.zone,
-      new PopupMarker(at, {
-        icon: this.iconFor(options),
-        draggable,
-        autoPan: draggable,
-        alt: name ?? '',
-        keyboard: Boolean(name),
-      }),
-    );
+    // Leaflet copies every option it is given onto each marker: a screen makes thousands of them, with
+    // only the options that differ from Leaflet's defaults (fixed, reachable from the keyboard).
+    const leafletOptions: L.MarkerOptions = { icon: this.iconFor(options), alt: name ?? '' };
+    if (options.draggable) {
+      leafletOptions.draggable = true;
+      leafletOptions.autoPan = true;
+    }
+    if (!name) leafletOptions.keyboard = false;
+    return new LeafletMarker(this.zone, new PopupMarker(at, leafletOptions));
   }
 
   /** Nearby markers merge into bubbles that show their count, in the plugin's standard look. */
   createCluster({ chunkInterval, chunkDelay }: ClusterOptions = {}): ClusterHandle {
     // A postal code can hold thousands of incidents: placed in slices, the page keeps answering meanwhile.
-    const group = L.markerClusterGroup({
+    const group = new FixedMarkerCluster({
       chunkedLoading: true,
       ...(chunkInterval === undefined ? {} : { chunkInterval }),
       ...(chunkDelay === undefined ? {} : { chunkDelay }),
@@ -267,7 +266,11 @@ class LeafletCluster extends LeafletHandle implements ClusterHandle {
   private onMap = false;
 
   addMarkers(markers: readonly MarkerHandle[]) {
-    this.waiting = this.waiting.concat(markers.map(leafletLayer));
+    const layers = markers.map(leafletLayer);
+    if (layers.some((layer) => layer instanceof L.Marker && layer.options.draggable)) {
+      throw new Error('A cluster does not follow its markers when they are dragged');
+    }
+    this.waiting = this.waiting.concat(layers);
     if (this.onMap) this.placeWaiting();
   }
 
@@ -285,6 +288,22 @@ class LeafletCluster extends LeafletHandle implements ClusterHandle {
     this.waiting = [];
     // No one listens for the plugin's event per marker added, which would otherwise be fired 50,000 times.
     if (layers.length > 0) this.outside(() => this.group.addLayers(layers, true));
+  }
+}
+
+/**
+ * The plugin's cluster, for markers that stay where they are put. The plugin listens to each of its
+ * markers for a drag or a move, to take it from one bubble to another: three listeners and seven objects
+ * per marker, which for 10,000 incidents took about as long as all of its look-ups of nearby markers. No
+ * marker the app clusters is ever moved.
+ */
+class FixedMarkerCluster extends L.MarkerClusterGroup {
+  /** The plugin's own record of the listeners it gives every marker it takes. */
+  declare private _childMarkerEventHandlers: Record<string, unknown>;
+
+  constructor(options: L.MarkerClusterGroupOptions) {
+    super(options);
+    this._childMarkerEventHandlers = {};
   }
 }
 

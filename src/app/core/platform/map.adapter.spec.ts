@@ -1,0 +1,18 @@
+import { TestBed } from '@angular/core/testing';
+import { MapAdapter } from './map.adapter';
+
+describe('MapAdapter', () => {
+  // The shared set-up fakes the adapter for the screens; this is the real one, on Leaflet.
+  const maps = () => TestBed.runInInjectionContext(() => new MapAdapter());
+
+  it('takes fixed markers into a cluster, and refuses a draggable one, which it would not follow', () => {
+    const adapter = maps();
+    const cluster = adapter.createCluster();
+    const fixed = adapter.createMarker([40.5, -3.9], { iconUrl: 'pin.png' }, 'Incidencia');
+    const unnamed = adapter.createMarker([40.6, -3.9], { iconUrl: 'pin.png' });
+    const draggable = adapter.createMarker([40.7, -3.9], { iconUrl: 'pin.png', draggable: true });
+
+    expect(() => cluster.addMarkers([fixed, unnamed])).not.toThrow();
+    expect(() => cluster.addMarkers([draggable])).toThrow(/dragged/);
+  });
+});
