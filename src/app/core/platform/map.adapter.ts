@@ -132,8 +132,9 @@ export class MapAdapter {
    * one the marker is a mere picture (the library would call it "Marker", in English).
    */
   createMarker(at: LatLng, options: MarkerOptions, name?: string): MarkerHandle {
-    // Leaflet copies every option it is given onto each marker: a screen makes thousands of them, with
-    // only the options that differ from Leaflet's defaults (fixed, reachable from the keyboard).
+    // Leaflet copies every option it is given onto each marker, and a screen makes thousands of them: each
+    // gets its name (Leaflet's own is "Marker") and only those options that differ from Leaflet's defaults
+    // (fixed in place, reachable from the keyboard).
     const leafletOptions: L.MarkerOptions = { icon: this.iconFor(options), alt: name ?? '' };
     if (options.draggable) {
       leafletOptions.draggable = true;
