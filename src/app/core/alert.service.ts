@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { SweetAlertOptions } from 'sweetalert2';
 import { turnoDeLaPagina } from './in-slices';
+import { loadOnce } from './load-once';
 import { RichText } from './rich-text';
 
 export type NoticeIcon = 'error' | 'warning' | 'info' | 'success';
@@ -43,7 +44,7 @@ export const CANCEL_COLOUR = '#d33';
 /** Every notice of the app, in one look: white, no backdrop, no opening animation, one "OK". */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private dialogs?: Promise<typeof import('sweetalert2')>;
+  private readonly dialogs = loadOnce(() => import('sweetalert2'));
 
   /** Settles when the dialog opened last has closed, by the user or by another dialog replacing it. */
   private ultimo: Promise<unknown> = Promise.resolve();
@@ -53,8 +54,7 @@ export class AlertService {
    * no-connection notice must be able to open once the connection is gone.
    */
   preload(): Promise<typeof import('sweetalert2')> {
-    this.dialogs ??= import('sweetalert2');
-    return this.dialogs;
+    return this.dialogs();
   }
 
   /** Opens the notice at once; a dialog already open is replaced, and its caller told it was not confirmed. */

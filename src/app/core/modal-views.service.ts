@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core/components';
+import { loadOnce } from './load-once';
 
 /**
  * Ionic's modal controller, kept out of the start-up code: it defines the modal element when it is made,
@@ -10,13 +11,14 @@ import type { ModalOptions } from '@ionic/core/components';
 @Injectable({ providedIn: 'root' })
 export class ModalViewsService {
   private readonly injector = inject(EnvironmentInjector);
-  private controller?: Promise<ModalController>;
+  private readonly controller = loadOnce(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    ),
+  );
 
   preload(): Promise<ModalController> {
-    this.controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
-      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
-    );
-    return this.controller;
+    return this.controller();
   }
 
   async create(options: ModalOptions): Promise<HTMLIonModalElement> {

@@ -66,7 +66,8 @@ export async function startUp(): Promise<void> {
   await storage.load();
   if (!storage.has('UUIDAPP')) void import('../pages/configuracion/configuracion.module');
   void firstScreen.shown.then(() => {
-    void alerts.preload();
-    void modals.preload();
+    // A fetch cut off here is made again when the code is first needed.
+    alerts.preload().catch(() => console.log('Dialog code not fetched ahead'));
+    modals.preload().catch(() => console.log('Modal view code not fetched ahead'));
   });
 }

@@ -24,6 +24,7 @@ import { EMAIL_PATTERN, TELEFONO_PATTERN } from '../../core/contact-patterns';
 import { isFlagOn } from '../../core/flags';
 import { trasElSiguienteFotograma } from '../../core/in-slices';
 import { DEFAULT_LANGUAGE, LANGUAGES, isLanguage } from '../../core/languages';
+import { loadOnce } from '../../core/load-once';
 import { ModalViewsService } from '../../core/modal-views.service';
 import { NetworkService } from '../../core/network.service';
 import { AppWindowAdapter } from '../../core/platform/app-window.adapter';
@@ -85,7 +86,7 @@ export class ConfiguracionPage implements OnInit {
   version = '';
   /** While the activation call is outstanding the accept button shows it and further taps send nothing. */
   protected activando = false;
-  private terminos?: Promise<typeof import('./modal-terminos/modal-terminos.page')>;
+  private readonly cargarTerminos = loadOnce(() => import('./modal-terminos/modal-terminos.page'));
   /**
    * A new device opens on this screen. Its controls are drawn once the header and the introduction have
    * been painted: on a slow phone the screen then shows well before all its Ionic elements are set up,
@@ -125,7 +126,8 @@ export class ConfiguracionPage implements OnInit {
    * only on a tap, and the first screen of a new device comes sooner without them.
    */
   ionViewDidEnter(): void {
-    void this.cargarTerminos();
+    // A fetch cut off here is made again by the tap that needs it.
+    this.cargarTerminos().catch(() => console.log('Terms not fetched ahead'));
   }
 
   retCodigoProveedor(): boolean {
@@ -209,11 +211,6 @@ export class ConfiguracionPage implements OnInit {
     this.idioma = DEFAULT_LANGUAGE;
     this.terminosAceptados = false;
     this.changeLang(DEFAULT_LANGUAGE);
-  }
-
-  private cargarTerminos(): Promise<typeof import('./modal-terminos/modal-terminos.page')> {
-    this.terminos ??= import('./modal-terminos/modal-terminos.page');
-    return this.terminos;
   }
 
   private async activar(): Promise<void> {
