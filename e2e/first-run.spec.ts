@@ -91,6 +91,24 @@ test('closing the terms with the back button leaves them unaccepted', async ({ p
   expect(await storedKeys(page)).not.toHaveProperty('proteccionDatos');
 });
 
+test('a second tap while the terms are opening opens no second view', async ({ page }) => {
+  await page.goto('/configuracion');
+  const link = page.locator('[data-test=terminos-link]');
+  // Both taps land before the view's code has been fetched.
+  await link.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+  await expect(page.locator('app-modal-terminos')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+
+  await page.locator('app-modal-terminos [data-test=terminos-atras]').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await link.click();
+  await expect(page.locator('app-modal-terminos')).toBeVisible();
+});
+
 test('an unknown provider code is refused with a notice and nothing is activated', async ({
   page,
 }) => {

@@ -33,4 +33,15 @@ test('the help in English shows four sections and the trademark notice opens and
   await modal.locator('[data-test=trademark-atras]').click();
   await expect(modal).toHaveCount(0);
   await expect(help.locator('ion-tab-button')).toHaveCount(4);
+
+  // A second tap before the notice is up opens no second one; once it has closed, a tap opens it again.
+  await help.locator('[data-test=trademark]').evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+  await expect(modal).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await modal.locator('[data-test=trademark-atras]').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 });

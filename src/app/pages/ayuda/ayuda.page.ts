@@ -16,13 +16,23 @@ import { ModalTrademarkPage } from './modal-trademark/modal-trademark.page';
 })
 export class AyudaPage {
   private readonly modalViews = inject(ModalViewsService);
+  /** Set from the tap that opens the notice until it closes: a second tap meanwhile opens nothing. */
+  private avisoAbierto = false;
 
+  /** A new view on each tap, once the one before has closed. */
   async mostrarModal(): Promise<void> {
-    // The modal's dialog element takes its accessible name from here, not from the title inside it.
-    const modal = await this.modalViews.create({
-      component: ModalTrademarkPage,
-      htmlAttributes: { 'aria-label': 'Trademark' },
-    });
-    await modal.present();
+    if (this.avisoAbierto) return;
+    this.avisoAbierto = true;
+    try {
+      // The modal's dialog element takes its accessible name from here, not from the title inside it.
+      const modal = await this.modalViews.create({
+        component: ModalTrademarkPage,
+        htmlAttributes: { 'aria-label': 'Trademark' },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } finally {
+      this.avisoAbierto = false;
+    }
   }
 }

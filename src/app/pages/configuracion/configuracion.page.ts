@@ -87,6 +87,8 @@ export class ConfiguracionPage implements OnInit {
   /** While the activation call is outstanding the accept button shows it and further taps send nothing. */
   protected activando = false;
   private readonly cargarTerminos = loadOnce(() => import('./modal-terminos/modal-terminos.page'));
+  /** Set from the tap that opens the terms until they close: a second tap meanwhile opens nothing. */
+  private terminosAbiertos = false;
   /**
    * A new device opens on this screen. Its controls are drawn once the header and the introduction have
    * been painted: on a slow phone the screen then shows well before all its Ionic elements are set up,
@@ -149,18 +151,13 @@ export class ConfiguracionPage implements OnInit {
   }
 
   async mostrarModal(): Promise<void> {
-    const { ModalTerminosPage } = await this.cargarTerminos();
-    const modal = await this.modalViews.create({
-      component: ModalTerminosPage,
-      componentProps: { terminosAceptados: this.terminosAceptados },
-      // The modal's dialog element takes its accessible name from here, not from the title inside it.
-      htmlAttributes: { 'aria-label': this.translate.instant('CABECERA_TERMINOS_CONDICIONES') },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ terminosAceptados: boolean }>();
-    if (data) {
-      this.terminosAceptados = data.terminosAceptados;
-      this.storage.set('proteccionDatos', true);
+    // On a slow phone the view's code can take a while to come: a second tap would stack a second view.
+    if (this.terminosAbiertos) return;
+    this.terminosAbiertos = true;
+    try {
+      await this.verTerminos();
+    } finally {
+      this.terminosAbiertos = false;
     }
   }
 
@@ -211,6 +208,22 @@ export class ConfiguracionPage implements OnInit {
     this.idioma = DEFAULT_LANGUAGE;
     this.terminosAceptados = false;
     this.changeLang(DEFAULT_LANGUAGE);
+  }
+
+  private async verTerminos(): Promise<void> {
+    const { ModalTerminosPage } = await this.cargarTerminos();
+    const modal = await this.modalViews.create({
+      component: ModalTerminosPage,
+      componentProps: { terminosAceptados: this.terminosAceptados },
+      // The modal's dialog element takes its accessible name from here, not from the title inside it.
+      htmlAttributes: { 'aria-label': this.translate.instant('CABECERA_TERMINOS_CONDICIONES') },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ terminosAceptados: boolean }>();
+    if (data) {
+      this.terminosAceptados = data.terminosAceptados;
+      this.storage.set('proteccionDatos', true);
+    }
   }
 
   private async activar(): Promise<void> {
