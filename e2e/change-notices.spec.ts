@@ -126,7 +126,7 @@ test('a closed incident with two new communications is announced once, state fir
   expect((await storedKeys(page))[key]).toBe(`3${before.slice(1, -1)}2`);
 });
 
-test('a change notice still to come waits for a notice the user has opened meanwhile', async ({
+test('a change notice waits for a notice the user opens meanwhile, and comes back if it was open', async ({
   page,
   context,
   request,
@@ -146,10 +146,17 @@ test('a change notice still to come waits for a notice the user has opened meanw
   await page.waitForTimeout(1000);
   await expect(title).toHaveText('Compruebe que tiene conexión de datos');
 
-  // Once it has closed by itself, the communications notice comes.
-  await expect(body).toHaveText(`La incidencia ${rid} tiene varios comunicados nuevos`, {
+  // Once it has closed by itself, the state notice it took the place of is back, and only then the
+  // communications notice comes: each change is told once, so none may be lost.
+  await expect(body).toHaveText(`La incidencia ${rid} ha cambiado a estado Cerrado`, {
     timeout: 4000,
   });
   await expect(title).toBeHidden();
+  await page.waitForTimeout(500);
+  await expect(body).toHaveText(`La incidencia ${rid} ha cambiado a estado Cerrado`);
+  await notice(page).locator('.swal2-confirm').click();
+  await expect(body).toHaveText(`La incidencia ${rid} tiene varios comunicados nuevos`);
+  await notice(page).locator('.swal2-confirm').click();
+  await expect(notice(page)).toHaveCount(0);
   await context.setOffline(false);
 });

@@ -6,6 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { AlertService, Notice, NoticeResult } from './app/core/alert.service';
 import { BUILD_SETTINGS } from './app/core/build-settings';
+import { turnoDeLaPagina } from './app/core/in-slices';
 import { ModalViewsService } from './app/core/modal-views.service';
 import { CameraAdapter } from './app/core/platform/camera.adapter';
 import { DeviceAdapter } from './app/core/platform/device.adapter';
@@ -52,7 +53,9 @@ export class FakeAlertService implements Pick<AlertService, 'show' | 'showInTurn
     return this.result;
   }
 
-  showInTurn(notice: Notice): Promise<NoticeResult> {
+  /** Like the real one, opens no sooner than a task later: after a dialog opened meanwhile. */
+  async showInTurn(notice: Notice): Promise<NoticeResult> {
+    await turnoDeLaPagina();
     return this.show(notice);
   }
 }

@@ -38,6 +38,12 @@ export interface NoticeResult {
   value?: string;
 }
 
+interface Dialogo {
+  /** Another dialog took this one's place while it was open. */
+  sustituido: boolean;
+  cerrado: Promise<NoticeResult>;
+}
+
 export const CONFIRM_COLOUR = '#3085d6';
 export const CANCEL_COLOUR = '#d33';
 
@@ -48,6 +54,8 @@ export class AlertService {
 
   /** Settles when the dialog opened last has closed, by the user or by another dialog replacing it. */
   private ultimo: Promise<unknown> = Promise.resolve();
+  /** The dialog open now, if any. */
+  private abierto?: Dialogo;
 
   /**
    * Kept out of the start-up bundle: the shell fetches it once the first screen is up, since the
@@ -59,22 +67,44 @@ export class AlertService {
 
   /** Opens the notice at once; a dialog already open is replaced, and its caller told it was not confirmed. */
   show(notice: Notice): Promise<NoticeResult> {
-    const shown = this.open(notice);
-    this.ultimo = shown;
-    return shown;
+    return this.abrir(notice).cerrado;
   }
 
   /**
    * Opens the notice once no dialog is open, so that a notice nobody is waiting for never replaces one a
-   * screen has just opened (a confirmation whose answer it needs, or the no-connection notice).
+   * screen has just opened (a confirmation whose answer it needs, or the no-connection notice). When a
+   * screen's dialog takes its place before the user has closed it, it comes back once that one has
+   * closed: it may tell something that is told only once.
    */
   async showInTurn(notice: Notice): Promise<NoticeResult> {
+    for (;;) {
+      await this.sinDialogoAbierto();
+      const dialogo = this.abrir(notice);
+      const result = await dialogo.cerrado;
+      if (!dialogo.sustituido) return result;
+    }
+  }
+
+  private async sinDialogoAbierto(): Promise<void> {
     for (let open = this.ultimo; ; open = this.ultimo) {
       await open.catch(() => undefined);
       // A dialog a screen opens as the last one closes (the next question of a flow) goes first.
       await turnoDeLaPagina();
-      if (open === this.ultimo) return this.show(notice);
+      if (open === this.ultimo) return;
     }
+  }
+
+  private abrir(notice: Notice): Dialogo {
+    if (this.abierto) this.abierto.sustituido = true;
+    const dialogo: Dialogo = {
+      sustituido: false,
+      cerrado: this.open(notice).finally(() => {
+        if (this.abierto === dialogo) this.abierto = undefined;
+      }),
+    };
+    this.abierto = dialogo;
+    this.ultimo = dialogo.cerrado;
+    return dialogo;
   }
 
   private async open(notice: Notice): Promise<NoticeResult> {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
 import { noticeOptions } from '../../core/alert.service';
+import { turnoDeLaPagina } from '../../core/in-slices';
 import { Incidencia, RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { ZarvolibService } from '../../services/zarvolib.service';
@@ -255,6 +256,7 @@ describe('IncidenciaResumenPage', () => {
 
     it('tells the user, sending nothing, when the reply carries no upload Token', async () => {
       await created(createPage(), '{"Result":57}');
+      await turnoDeLaPagina();
 
       expect(uploads()).toEqual([]);
       expect(notices()).toEqual([expect.objectContaining({ icon: 'success' }), photoError]);
@@ -410,22 +412,12 @@ describe('IncidenciaResumenPage', () => {
       expect(uploads()).toEqual([]);
     });
 
-    it('keeps a failed photo from taking the place of the open success notice', async () => {
-      let closeSuccess = (): void => undefined;
-      const show = vi.spyOn(fakes.alerts, 'show').mockImplementationOnce(
-        (notice) =>
-          new Promise((resolve) => {
-            fakes.alerts.notices.push(notice);
-            closeSuccess = () => resolve({ confirmed: false });
-          }),
-      );
+    it('tells of a failed photo in turn, never in place of the dialog open then', async () => {
+      const inTurn = vi.spyOn(fakes.alerts, 'showInTurn');
       (await createdWithOnePhoto()).flush('x', { status: 400, statusText: 'Bad Request' });
       await vi.advanceTimersByTimeAsync(0);
-      expect(show).toHaveBeenCalledTimes(1);
 
-      closeSuccess();
-      await vi.advanceTimersByTimeAsync(0);
-
+      expect(inTurn.mock.calls.map(([notice]) => noticeOptions(notice))).toEqual([photoError]);
       expect(notices()).toEqual([expect.objectContaining({ icon: 'success' }), photoError]);
     });
 

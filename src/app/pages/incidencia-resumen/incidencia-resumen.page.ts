@@ -81,8 +81,6 @@ export class IncidenciaResumenPage implements OnInit {
   numIncidencia: string | number | null = null;
   /** A create call is outstanding: a second tap would create the incident twice. */
   private creando = false;
-  /** The success notice; a photo's failure waits for it, as a second dialog would take its place. */
-  private avisoCreada: Promise<unknown> = Promise.resolve();
 
   ngOnInit(): void {
     this.prepararResumen();
@@ -132,7 +130,7 @@ export class IncidenciaResumenPage implements OnInit {
     if (fotos.length === 0) return;
     if (Token === null) {
       console.log('Photos not sent: the create reply carried no upload Token');
-      void this.mostrarErrorFoto();
+      this.mostrarErrorFoto();
       return;
     }
     for (const foto of fotos) void this.subirImagen(foto, Token);
@@ -148,13 +146,11 @@ export class IncidenciaResumenPage implements OnInit {
       this.translate.instant('TEXTO_A_ENVIO_CORRECTO_RESUMEN') +
       String(this.numIncidencia) +
       this.translate.instant('TEXTO_B_ENVIO_CORRECTO_RESUMEN');
-    const aviso = this.alerts.show({
+    const { confirmed } = await this.alerts.show({
       icon: 'success',
       title: this.translate.instant('TITULO_ENVIO_CORRECTO_RESUMEN'),
       text: texto,
     });
-    this.avisoCreada = aviso;
-    const { confirmed } = await aviso;
     if (confirmed) void this.navController.navigateRoot('/inicio');
   }
 
@@ -166,10 +162,13 @@ export class IncidenciaResumenPage implements OnInit {
     });
   }
 
-  /** The incident exists but lacks a photo: the user must know, to send it another way. */
-  private async mostrarErrorFoto(): Promise<void> {
-    await this.avisoCreada;
-    void this.alerts.show({
+  /**
+   * The incident exists but lacks a photo: the user must know, to send it another way. The failure can
+   * come minutes later, on another screen: it waits for the dialog open then (the success notice, a
+   * screen's question, a change notice) instead of taking its place.
+   */
+  private mostrarErrorFoto(): void {
+    void this.alerts.showInTurn({
       icon: 'error',
       title: this.translate.instant('TITULO_ENVIO_ERROR_RESUMEN'),
       text: this.translate.instant('TEXTO_ENVIO_ERROR_FOTO_RESUMEN'),
@@ -194,7 +193,7 @@ export class IncidenciaResumenPage implements OnInit {
       datos = bytesJSON(foto);
     } catch {
       console.log('Photo not sent: it is not Base64');
-      void this.mostrarErrorFoto();
+      this.mostrarErrorFoto();
       return;
     }
     for (let intento = 0; ; intento++) {
@@ -204,7 +203,7 @@ export class IncidenciaResumenPage implements OnInit {
       );
       if (resultado === 'enviada') return;
       if (resultado === 'rechazada' || intento >= ESPERAS_REINTENTO_MS.length) {
-        void this.mostrarErrorFoto();
+        this.mostrarErrorFoto();
         return;
       }
       await esperar(ESPERAS_REINTENTO_MS[intento]);
