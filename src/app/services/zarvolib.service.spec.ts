@@ -157,6 +157,7 @@ describe('ZarvolibService', () => {
         'RID=312&lat=-3.70379&cero=0&si=true&no=false',
       ],
       [{ 'a b': '1', 'c&d': '2' }, 'a+b=1&c%26d=2'],
+      [{ lat: 1e-7, rid: 1e21 }, 'lat=0.0000001&rid=1000000000000000000000'],
     ])('writes %j as %s', (parametros, body) => {
       expect(formBody(parametros)).toBe(body);
     });

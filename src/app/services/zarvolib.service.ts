@@ -4,6 +4,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { BUILD_SETTINGS } from '../core/build-settings';
+import { decimalText } from '../core/decimal-text';
 import { StorageService } from '../core/storage.service';
 
 /** A value of a call's parameter record; nested records are written in bracket form on a form body. */
@@ -228,7 +229,10 @@ export function formBody(parametros: Parametros): string {
     if (value !== null && typeof value === 'object') {
       for (const [member, inner] of Object.entries(value)) add(`${name}[${member}]`, inner);
     } else {
-      form.append(name, value === null ? '' : String(value));
+      form.append(
+        name,
+        value === null ? '' : typeof value === 'number' ? decimalText(value) : String(value),
+      );
     }
   };
   for (const [name, value] of Object.entries(parametros)) add(name, value);
