@@ -174,6 +174,8 @@ test('near the locality the map opens on the device at zoom 13; its bubbles open
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+  // Drawn at that width, not narrowed to the lines above it.
+  expect(await picture.evaluate((img) => img.getBoundingClientRect().width)).toBe(100);
 
   const log = await requestLog(request);
   expect(log.filter(({ operation }) => operation === 'getAviPenByCP')).toEqual([

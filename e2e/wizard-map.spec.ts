@@ -190,6 +190,8 @@ test('a nearby incident’s popup shows its number, type and picture, fetched on
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+  // Drawn at that width, not narrowed to the lines above it.
+  expect(await picture.evaluate((img) => img.getBoundingClientRect().width)).toBe(100);
   expect(await pictures()).toEqual([
     expect.objectContaining({
       method: 'GET',
