@@ -48,11 +48,12 @@ for (const idioma of ['es', 'cat', 'en']) {
                   text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight,
                 betweenButtons: words.left >= back.right && words.right <= next.left,
                 inBar: words.top >= bar.top && words.bottom <= bar.bottom,
+                atMostTwoLines: words.height <= 2.5 * parseFloat(getComputedStyle(text).fontSize),
               };
             }),
           { message: step },
         )
-        .toEqual({ whole: true, betweenButtons: true, inBar: true });
+        .toEqual({ whole: true, betweenButtons: true, inBar: true, atMostTwoLines: true });
     }
   });
 }
