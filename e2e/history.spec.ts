@@ -162,6 +162,29 @@ for (const [code, day, form] of [
     expect(Math.abs(left!.width / (left!.width + right!.width) - 7 / 12)).toBeLessThan(0.01);
     expect(right!.x).toBeGreaterThanOrEqual(left!.x + left!.width - 1);
     await expect(rows.first().locator('[data-test=fecha]')).toHaveCSS('text-align', 'right');
+
+    // On a 320 px phone a state label may wrap between its words, never inside one.
+    await page.setViewportSize({ width: 320, height: 568 });
+    const cut = await history.locator('[data-test=estado]').evaluateAll((labels) =>
+      labels
+        .filter((label) =>
+          [...label.childNodes].some(
+            (node) =>
+              node.nodeType === Node.TEXT_NODE &&
+              [...node.textContent!.matchAll(/\S+/g)].some((word) => {
+                const range = document.createRange();
+                range.setStart(node, word.index);
+                range.setEnd(node, word.index + word[0].length);
+                const lines = new Set(
+                  [...range.getClientRects()].map((box) => Math.round(box.top)),
+                );
+                return lines.size > 1;
+              }),
+          ),
+        )
+        .map((label) => label.textContent!.trim()),
+    );
+    expect(cut).toEqual([]);
   });
 }
 
