@@ -108,9 +108,21 @@ export class ZarvolibService {
     return texto === false ? false : parseJson(operacion, texto, JSON.parse);
   }
 
-  /** JSON call; completes with the cleaned and parsed reply, or false. */
-  async ZarvoPostJSON(operacion: string, parametros: Parametros): Promise<unknown> {
-    const texto = await this.send(operacion, JSON.stringify(parametros), 'application/json');
+  /**
+   * JSON call; completes with the cleaned and parsed reply, or false. A body that carries photos may be
+   * given longer than the usual `TIEMPO_MAXIMO_MS` to go out on a slow uplink.
+   */
+  async ZarvoPostJSON(
+    operacion: string,
+    parametros: Parametros,
+    tiempoMaximoMs = TIEMPO_MAXIMO_MS,
+  ): Promise<unknown> {
+    const texto = await this.send(
+      operacion,
+      JSON.stringify(parametros),
+      'application/json',
+      tiempoMaximoMs,
+    );
     return texto === false
       ? false
       : parseJson(operacion, texto, (text) => this.ZarvotransformResponse(text));
@@ -145,8 +157,9 @@ export class ZarvolibService {
     operacion: string,
     body: string,
     contentType: string,
+    tiempoMaximoMs = TIEMPO_MAXIMO_MS,
   ): Promise<string | Fallo> {
-    const recibido = await this.post(operacion, body, contentType);
+    const recibido = await this.post(operacion, body, contentType, tiempoMaximoMs);
     return recibido.ok ? recibido.texto : false;
   }
 

@@ -199,6 +199,30 @@ describe('IncidenciaResumenPage', () => {
         req.flush('false', { status: 500, statusText: 'Error' });
       },
     );
+
+    it.each<[string, number, () => void]>([
+      ['carrying photos, as long as a photo upload', 60_000, () => undefined],
+      ['without photos, as long as any call', 30_000, () => scope.incidencia.grupoImgs.splice(0)],
+    ])('waits for the whole record %s', async (_, allowed, arrange) => {
+      vi.useFakeTimers();
+      try {
+        scope.ajustes.version = '2.7.4';
+        arrange();
+        const page = createPage();
+        const sending = page.envioIncidencia();
+        const req = http.expectOne(`${WS}/crearAviso`);
+
+        await vi.advanceTimersByTimeAsync(allowed - 1);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await sending;
+
+        expect(req.cancelled).toBe(true);
+        expect(notices()).toEqual([sendError]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   describe('a successful create', () => {

@@ -180,10 +180,17 @@ export class IncidenciaResumenPage implements OnInit {
     // Each send has its own token: one that failed may be refused as used or stale.
     incidencia.Dominio = this.zarvolibService.tokenProveedor();
     this.operacion = operacionCreacion(this.rootScopeService.ajustes.version);
-    if (this.operacion === 'crearAvisoV3') incidencia.parametros = '';
-    const peticion =
-      this.operacion === 'crearAvisoV3' ? peticionV3(incidencia) : peticionAntigua(incidencia);
-    return this.zarvolibService.ZarvoPostJSON(this.operacion, peticion);
+    if (this.operacion === 'crearAvisoV3') {
+      incidencia.parametros = '';
+      return this.zarvolibService.ZarvoPostJSON(this.operacion, peticionV3(incidencia));
+    }
+    // The older form carries every photo: cut off as early as a plain call, an incident the service
+    // was still receiving would be told as failed, and sent again as a second one.
+    return this.zarvolibService.ZarvoPostJSON(
+      this.operacion,
+      peticionAntigua(incidencia),
+      incidencia.grupoImgs.length > 0 ? TIEMPO_MAXIMO_SUBIDA_MS : undefined,
+    );
   }
 
   /** Tries a photo up to three times while it gets no reply or a server error. */
