@@ -1,4 +1,13 @@
-import { accept, acceptTerms, expect, openInApp, resetSandbox, test } from './support';
+import {
+  accept,
+  acceptTerms,
+  activate,
+  currentPage,
+  expect,
+  openInApp,
+  resetSandbox,
+  test,
+} from './support';
 
 /** The wizard steps with a labelled button on either side of the title; each route names its screen. */
 const STEPS = [
@@ -57,3 +66,20 @@ for (const idioma of ['es', 'cat', 'en']) {
     }
   });
 }
+
+test('on a 320 px phone the statistics keep the new-search label on one line, accent included', async ({
+  page,
+}) => {
+  await activate(page, 'EL QUERVO');
+  await currentPage(page).locator('ion-tab-button[data-tab=estadisticas]').click();
+  const button = page.locator('app-estadisticas [data-test=nueva-busqueda]');
+  await expect(button).toBeVisible();
+  await expect(button).toHaveText('Nueva búsqueda');
+
+  const lines = await button.evaluate((element) => {
+    const words = document.createRange();
+    words.selectNodeContents(element);
+    return new Set([...words.getClientRects()].map((box) => Math.round(box.top))).size;
+  });
+  expect(lines).toBe(1);
+});
