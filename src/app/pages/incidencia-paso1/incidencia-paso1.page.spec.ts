@@ -145,6 +145,25 @@ describe('IncidenciaPaso1Page', () => {
     expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso2');
   });
 
+  it('takes the second tap of a double tap for none: a double tap on a group only opens it', async () => {
+    const page = createPage();
+    await show(page, CATALOGUE);
+    const tap = (detail: number) => new MouseEvent('click', { detail });
+    page['elegir'](page.listaTrabajos[0], tap(1));
+    reply(http.expectOne(GROUP), [
+      { CODIGO: 101, DESCRIPCION: 'Farola apagada', HIJOS: 0 },
+      { CODIGO: 102, DESCRIPCION: 'Farola rota', HIJOS: 0 },
+    ]);
+    await vi.waitFor(() => expect(page.listaTrabajos).toHaveLength(2));
+
+    page['elegir'](page.listaTrabajos[0], tap(2));
+    expect(scope.incidencia.codinc).toBe('');
+    page['elegir'](page.listaTrabajos[1], tap(1));
+
+    expect(scope.incidencia.codinc).toBe(102);
+    expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso2');
+  });
+
   it('a group opened later sends the token made when the screen was shown; a new showing makes a new one', async () => {
     const page = createPage();
     await show(page, CATALOGUE);

@@ -78,6 +78,15 @@ export class IncidenciaPaso1Page {
     void this.navController.navigateForward('/incidencia-paso2');
   }
 
+  /**
+   * A row's tap. The second tap of a double tap is not one: on a group, it would land on the group's
+   * list as that replaces the one tapped, and choose an entry the user never saw.
+   */
+  protected elegir(entrada: EntradaCatalogo, tap: MouseEvent): void {
+    if (tap.detail > 1) return;
+    void this.siguienteLista(entrada);
+  }
+
   protected volverAInicio(): void {
     void this.navController.navigateBack('/inicio');
   }
