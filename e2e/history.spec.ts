@@ -230,6 +230,42 @@ test('VALLORENTA rates closed incidents: pending on an unrated one, stars on a r
   await expect(page).toHaveURL(new RegExp(`/historico-detalle/${rated.rid}$`));
 });
 
+test('on a 320 px phone a type with nowhere to break keeps to its column, the date and state beside it', async ({
+  page,
+  request,
+}) => {
+  await deviceWithDemoIncidents(page, request, 'EL QUERVO');
+  await page.setViewportSize({ width: 320, height: 568 });
+  const longType = 'Desratización/desinsectación/www.ayuntamiento.example/incidencias';
+  await page.route('**/getAviPenByUUID', async (route) => {
+    const reply = await route.fetch();
+    const list: { DESCR: string }[] = JSON.parse(await reply.text());
+    list[0].DESCR = longType;
+    await route.fulfill({ response: reply, body: JSON.stringify(list) });
+  });
+
+  const history = await openHistory(page);
+  const row = history.locator('[data-test=fila]').first();
+  await expect(row.locator('[data-test=descr]')).toHaveText(longType.toUpperCase(), {
+    useInnerText: true,
+  });
+  const columns = row.locator('ion-col');
+  const [left, right] = [await columns.nth(0).boundingBox(), await columns.nth(1).boundingBox()];
+  expect(Math.abs(left!.width / (left!.width + right!.width) - 7 / 12)).toBeLessThan(0.01);
+  for (const piece of ['descr', 'fecha', 'estado']) {
+    const fits = await row
+      .locator(`[data-test=${piece}]`)
+      .evaluate((element) => element.scrollWidth <= element.clientWidth);
+    expect(fits, piece).toBe(true);
+  }
+  // Both columns within the row, left of its arrow.
+  const arrow = await row.evaluate(
+    (item) => item.shadowRoot!.querySelector('.item-detail-icon')!.getBoundingClientRect().left,
+  );
+  expect(left!.x).toBeGreaterThanOrEqual((await row.boundingBox())!.x);
+  expect(right!.x + right!.width).toBeLessThanOrEqual(arrow + 1);
+});
+
 test('a failed list keeps the busy indicator; an empty one shows only the no-data text', async ({
   page,
   request,
