@@ -160,6 +160,45 @@ test('a point outside the limits is refused, the initial position shows the clus
   expect(sent.lng > LIMITS.west && sent.lng < LIMITS.east).toBe(true);
 });
 
+test('on a 320 px phone a popup with a long type wraps it inside the map, its close button in view', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await context.setGeolocation({ latitude: CENTRE.lat, longitude: CENTRE.lng });
+  const longType = 'Columpio roto en la zona infantil del parque municipal junto a la fuente';
+  await page.route('**/getAviPenByCP', async (route) => {
+    const reply = await route.fetch();
+    const list: { TTRAB: string }[] = JSON.parse(await reply.text());
+    for (const record of list) record.TTRAB = longType;
+    await route.fulfill({ response: reply, body: JSON.stringify(list) });
+  });
+  const screen = await openStep2(page);
+  const clusters = screen.locator('.marker-cluster');
+  const nearby = screen.locator('img.leaflet-marker-icon[src*="marker-green"]');
+  await expect.poll(() => nearbyShown(screen)).toBe(SWINGS.length);
+  await expect(async () => {
+    if ((await nearby.count()) === 0) await clusters.first().click({ timeout: 2000 });
+    await expect(nearby.first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await nearby.first().click();
+
+  const popup = screen.locator('.leaflet-popup');
+  await expect(popup).toContainText(longType);
+  const map = (await screen.locator('.leaflet-container').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const [box, close] = [
+        (await popup.boundingBox())!,
+        (await popup.locator('.leaflet-popup-close-button').boundingBox())!,
+      ];
+      return (
+        box.width <= map.width && close.x >= map.x && close.x + close.width <= map.x + map.width
+      );
+    })
+    .toBe(true);
+});
+
 test('a nearby incident’s popup shows its number, type and picture, fetched once opened with a valid token', async ({
   page,
   request,
