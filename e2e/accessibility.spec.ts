@@ -206,6 +206,40 @@ test('the tab bar is reached from the keyboard and opens its screens, or the not
   await context.setOffline(false);
 });
 
+test('a notice gives the focus back to the control it was opened from once it has closed', async ({
+  page,
+  context,
+}) => {
+  /** The control with the focus, inside the component that holds it. */
+  const focused = () =>
+    page.evaluate(() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      const host = (active?.getRootNode() as ShadowRoot | Document).host ?? active;
+      return host?.getAttribute('data-test') ?? host?.getAttribute('data-tab') ?? host?.tagName;
+    });
+
+  // The reset's question, answered with Escape.
+  await page.goto('/configuracion');
+  const reset = page.locator('[data-test=reset]');
+  await reset.getByRole('button').focus();
+  await page.keyboard.press('Enter');
+  await expect(notice(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(notice(page)).toHaveCount(0);
+  await expect.poll(focused).toBe('reset');
+
+  // The no-connection notice, closing by itself.
+  await activate(page, 'EL QUERVO');
+  await context.setOffline(true);
+  await currentPage(page).getByRole('tab', { name: 'Ayuda' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(notice(page)).toBeVisible();
+  await expect(notice(page)).toHaveCount(0, { timeout: 4000 });
+  await expect.poll(focused).toBe('ayuda');
+  await context.setOffline(false);
+});
+
 test('the social-network icons of VALLORENTA are named buttons', async ({ page }) => {
   await activate(page, 'VALLORENTA');
   // The list arrives after the first entry; the next entry shows it.

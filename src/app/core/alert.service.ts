@@ -41,6 +41,8 @@ export interface NoticeResult {
 interface Dialogo {
   /** Another dialog took this one's place while it was open. */
   sustituido: boolean;
+  /** The control the focus goes back to once no dialog is open. */
+  control: HTMLElement | null;
   cerrado: Promise<NoticeResult>;
 }
 
@@ -95,11 +97,15 @@ export class AlertService {
   }
 
   private abrir(notice: Notice): Dialogo {
-    if (this.abierto) this.abierto.sustituido = true;
+    const previo = this.abierto;
+    if (previo) previo.sustituido = true;
     const dialogo: Dialogo = {
       sustituido: false,
+      control: controlEnfocado() ?? previo?.control ?? null,
       cerrado: this.open(notice).finally(() => {
-        if (this.abierto === dialogo) this.abierto = undefined;
+        if (this.abierto !== dialogo) return;
+        this.abierto = undefined;
+        if (dialogo.control?.isConnected) dialogo.control.focus({ preventScroll: true });
       }),
     };
     this.abierto = dialogo;
@@ -109,12 +115,25 @@ export class AlertService {
 
   private async open(notice: Notice): Promise<NoticeResult> {
     const { default: Swal } = await this.preload();
-    const result = await Swal.fire(noticeOptions(notice));
+    // The dialog would give the focus back to the element it took it from, and for an Ionic button that
+    // is the component, which takes none: the focus fell to the page. It goes back to the control itself.
+    const result = await Swal.fire({ ...noticeOptions(notice), returnFocus: false });
     if (!result.isConfirmed) return { confirmed: false };
     return notice.numericInput
       ? { confirmed: true, value: String(result.value ?? '') }
       : { confirmed: true };
   }
+}
+
+/** The focused control, looked for inside components (an Ionic button's own button holds the focus). */
+function controlEnfocado(): HTMLElement | null {
+  let enfocado = document.activeElement;
+  while (enfocado?.shadowRoot?.activeElement) enfocado = enfocado.shadowRoot.activeElement;
+  return enfocado instanceof HTMLElement &&
+    enfocado !== document.body &&
+    !enfocado.closest('.swal2-container')
+    ? enfocado
+    : null;
 }
 
 export function noticeOptions(notice: Notice): SweetAlertOptions {
