@@ -92,6 +92,18 @@ async function nearbyShown(screen: Locator): Promise<number> {
   return counts.reduce((sum, text) => sum + Number(text), 0) + lone;
 }
 
+/** Once every nearby incident is on the map, taps a cluster (which zooms in) until a pin stands alone. */
+async function pinStandingAlone(screen: Locator): Promise<Locator> {
+  const clusters = screen.locator('.marker-cluster');
+  const nearby = screen.locator('img.leaflet-marker-icon[src*="marker-green"]');
+  await expect.poll(() => nearbyShown(screen)).toBe(SWINGS.length);
+  await expect(async () => {
+    if ((await nearby.count()) === 0) await clusters.first().click({ timeout: 2000 });
+    await expect(nearby.first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  return nearby.first();
+}
+
 test('a point outside the limits is refused, the initial position shows the clustered nearby incidents, and a point inside goes on to step 3', async ({
   page,
   request,
@@ -174,14 +186,7 @@ test('on a 320 px phone a popup with a long type wraps it inside the map, its cl
     await route.fulfill({ response: reply, body: JSON.stringify(list) });
   });
   const screen = await openStep2(page);
-  const clusters = screen.locator('.marker-cluster');
-  const nearby = screen.locator('img.leaflet-marker-icon[src*="marker-green"]');
-  await expect.poll(() => nearbyShown(screen)).toBe(SWINGS.length);
-  await expect(async () => {
-    if ((await nearby.count()) === 0) await clusters.first().click({ timeout: 2000 });
-    await expect(nearby.first()).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  await nearby.first().click();
+  await (await pinStandingAlone(screen)).click();
 
   const popup = screen.locator('.leaflet-popup');
   await expect(popup).toContainText(longType);
@@ -206,19 +211,11 @@ test('a nearby incident’s popup shows its number, type and picture, fetched on
 }) => {
   await context.setGeolocation({ latitude: CENTRE.lat, longitude: CENTRE.lng });
   const screen = await openStep2(page);
-  const clusters = screen.locator('.marker-cluster');
-  const nearby = screen.locator('img.leaflet-marker-icon[src*="marker-green"]');
-  await expect.poll(() => nearbyShown(screen)).toBe(SWINGS.length);
-
-  // A tap on a cluster zooms in, until at least one marker stands on its own.
-  await expect(async () => {
-    if ((await nearby.count()) === 0) await clusters.first().click({ timeout: 2000 });
-    await expect(nearby.first()).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  const pin = await pinStandingAlone(screen);
   const pictures = async () =>
     (await requestLog(request)).filter((entry) => entry.operation === 'getImgData');
   expect(await pictures()).toEqual([]);
-  await nearby.first().click();
+  await pin.click();
 
   const popup = screen.locator('.leaflet-popup-content');
   const rid = await popup.locator('b').innerText();
