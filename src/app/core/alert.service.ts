@@ -54,9 +54,7 @@ export const CANCEL_COLOUR = '#d33';
 export class AlertService {
   private readonly dialogs = loadOnce(() => import('sweetalert2'));
 
-  /** Settles when the dialog opened last has closed, by the user or by another dialog replacing it. */
-  private ultimo: Promise<unknown> = Promise.resolve();
-  /** The dialog open now, if any. */
+  /** The dialog open now, if any: it is closed by the user or by another dialog replacing it. */
   private abierto?: Dialogo;
 
   /**
@@ -88,11 +86,11 @@ export class AlertService {
   }
 
   private async sinDialogoAbierto(): Promise<void> {
-    for (let open = this.ultimo; ; open = this.ultimo) {
-      await open.catch(() => undefined);
+    for (;;) {
+      await this.abierto?.cerrado.catch(() => undefined);
       // A dialog a screen opens as the last one closes (the next question of a flow) goes first.
       await turnoDeLaPagina();
-      if (open === this.ultimo) return;
+      if (!this.abierto) return;
     }
   }
 
@@ -109,7 +107,6 @@ export class AlertService {
       }),
     };
     this.abierto = dialogo;
-    this.ultimo = dialogo.cerrado;
     return dialogo;
   }
 
