@@ -453,6 +453,13 @@ describe('IncidenciasService', () => {
       ['a relative path', Buffer.from('/ws/Service.asmx').toString('base64')],
       ['a data address', Buffer.from('data:text/html,<b>x</b>').toString('base64')],
       ['text that is not Base64', '%%%'],
+      // The content policy lets the app reach plain http only on its own origin.
+      ['plain http on another host', Buffer.from('http://ayto.example/ws').toString('base64')],
+      ['with a query', Buffer.from(`${WS}?x=1`).toString('base64')],
+      ['with an empty query', Buffer.from(`${WS}?`).toString('base64')],
+      ['with a fragment', Buffer.from(`${WS}#`).toString('base64')],
+      ['with a user name', Buffer.from('https://ana@ayto.example/ws').toString('base64')],
+      ['with a password', Buffer.from('https://:clave@ayto.example/ws').toString('base64')],
     ])('with a service address that is %s stores nothing and calls nothing', async (_, url) => {
       const done = service.urlAcceso(datos('EL QUERVO'));
       activation().flush(JSON.stringify({ ...goodReply, url }));
@@ -460,6 +467,16 @@ describe('IncidenciasService', () => {
       expect(await done).toBe('sinRespuesta');
       expect(await stored()).toEqual({});
       expect(http.match(() => true)).toEqual([]);
+    });
+
+    it("takes a plain http address on the app's own origin, as the sandbox gives", async () => {
+      const local = `${location.origin}/municipal/elquervo`;
+      const done = service.urlAcceso(datos('EL QUERVO'));
+      activation().flush(JSON.stringify({ ...goodReply, url: btoa(local) }));
+
+      expect(await done).toBe('activado');
+      expect(storage.get('wsurl')).toBe(local);
+      expect(http.expectOne(`${local}/GetConfig`).request.method).toBe('POST');
     });
   });
 

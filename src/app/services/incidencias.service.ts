@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { AjustesMunicipales, RootScopeService } from '../core/root-scope.service';
 import { StorageService } from '../core/storage.service';
 import { ThemeService, isDark } from '../core/theme.service';
@@ -28,6 +28,7 @@ export class IncidenciasService {
   private readonly rootScopeService = inject(RootScopeService);
   private readonly storage = inject(StorageService);
   private readonly theme = inject(ThemeService);
+  private readonly origenApp = inject(DOCUMENT).location.origin;
 
   readonly servicioVersion = 'Test';
   readonly servicioColorPosicion = 'GetConfig';
@@ -36,10 +37,10 @@ export class IncidenciasService {
     const respuesta = await this.zarvolibService.activacion(datos.codigoProveedor);
     if (respuesta === false) return 'sinRespuesta';
     if (!isRecord(respuesta) || !respuesta['Dominio']) return 'codigoInvalido';
-    const wsurl = decodeServiceAddress(respuesta['url']);
+    const wsurl = decodeServiceAddress(respuesta['url'], this.origenApp);
     if (wsurl === null) {
-      // An address we cannot trust is no activation at all: nothing is stored.
-      console.log('Activation reply unreadable: no absolute http(s) service address');
+      // An address we cannot trust or reach is no activation at all: nothing is stored.
+      console.log('Activation reply unreadable: no service address the app can call');
       return 'sinRespuesta';
     }
     this.insercionAlmacen(datos);
@@ -171,8 +172,13 @@ export function contraste(colour: string): string {
   return isDark(colour) ? '#FFFFFF' : '#000000';
 }
 
-/** The Base64 service address (each byte one character), used only when it is an absolute http(s) URL. */
-export function decodeServiceAddress(encoded: unknown): string | null {
+/**
+ * The Base64 service address (each byte one character), used only when every call can go to it:
+ * https, or plain http on the app's own origin (the sandbox), as the content policy lets the app
+ * connect nowhere else; and nothing that the operation names appended to it would end up inside (a
+ * query or a fragment) or that would hand credentials to the host (a user name or password).
+ */
+export function decodeServiceAddress(encoded: unknown, origenApp: string): string | null {
   if (typeof encoded !== 'string') return null;
   let decoded: string;
   try {
@@ -182,7 +188,10 @@ export function decodeServiceAddress(encoded: unknown): string | null {
   }
   try {
     const url = new URL(decoded);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? decoded : null;
+    const alcanzable =
+      url.protocol === 'https:' || (url.protocol === 'http:' && url.origin === origenApp);
+    const anadible = !url.search && !url.hash && !decoded.includes('#') && !decoded.includes('?');
+    return alcanzable && anadible && !url.username && !url.password ? decoded : null;
   } catch {
     return null;
   }
