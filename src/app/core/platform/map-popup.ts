@@ -47,6 +47,15 @@ function imageNode(src: string, alt: string, width: number | undefined): Node | 
 }
 
 const BASE64_PICTURE = /^image\/[\w.+-]+;base64,/i;
+const APP_HOST = 'app.invalid';
+
+/**
+ * Whether a path stays on the app's own host. Read against an http(s) base, as the page reads it: there a
+ * backslash counts as a slash, so "\\evil.example/a.png" is another host just as "//evil.example" is.
+ */
+function isPathInsideApp(src: string): boolean {
+  return src.trim() !== '' && new URL(src, `https://${APP_HOST}/`).host === APP_HOST;
+}
 
 /**
  * The address itself when it is an http(s) address, a path inside the app or a Base64 picture; undefined
@@ -64,8 +73,7 @@ function imageAddress(src: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (one.protocol !== other.protocol)
-    return one.host === '' && src.trim() !== '' ? src : undefined;
+  if (one.protocol !== other.protocol) return isPathInsideApp(src) ? src : undefined;
   switch (one.protocol) {
     case 'http:':
     case 'https:':
