@@ -34,3 +34,30 @@ export function requestOrigin(request: FastifyRequest): string {
   const safeHost = SAFE_HOST.test(host) ? host : `localhost${port ? `:${port}` : ''}`;
   return `${request.protocol}://${safeHost}`;
 }
+
+const LOOPBACK_ADDRESS =
+  /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const LOOPBACK_NAME = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
+
+/**
+ * Whether a call to the staff console or its API comes from this sandbox's own pages or from a program
+ * on the machine. Both can empty the database and read what residents sent, so a page of another site
+ * must not drive them: it may post a form here without asking first (refused by its Origin), or reach
+ * a sandbox listening on the loopback under a name of its own after a DNS change (refused by its Host).
+ */
+export function isOwnCaller(
+  headers: { host?: string; origin?: string },
+  localAddress: string | undefined,
+  protocol: string,
+): boolean {
+  const host = headers.host ?? '';
+  const name = host.replace(/:\d{1,5}$/, '');
+  if (
+    localAddress !== undefined &&
+    LOOPBACK_ADDRESS.test(localAddress) &&
+    !LOOPBACK_NAME.test(name)
+  ) {
+    return false;
+  }
+  return headers.origin === undefined || headers.origin === `${protocol}://${host}`;
+}

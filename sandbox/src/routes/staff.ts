@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jsonObject, UPLOAD_BODY } from '../body.js';
-import { HttpError, requestOrigin, type SandboxContext } from '../context.js';
+import { HttpError, isOwnCaller, requestOrigin, type SandboxContext } from '../context.js';
 import type { Failure } from '../failures.js';
 import { scatterAround, townOf } from '../geography.js';
 import { pictureSize, pictureType } from '../picture-format.js';
@@ -128,6 +128,15 @@ function ridOf(text: string): number {
 /** Staff console and its JSON API: the municipality's side of the demo, and the tests' handle. */
 export function staffRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { store } = ctx;
+
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path !== '/sandbox' && !path.startsWith('/sandbox/')) return;
+    const { host, origin } = request.headers;
+    if (!isOwnCaller({ host, origin }, request.raw.socket?.localAddress, request.protocol)) {
+      throw new HttpError(403, "Only this sandbox's own pages may use its console");
+    }
+  });
 
   const municipalityView = (m: Municipality, request: FastifyRequest) => ({
     code: m.code,
