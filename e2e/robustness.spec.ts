@@ -33,3 +33,37 @@ test('a stored logo that is no picture gives way to the fallback picture', async
     0,
   );
 });
+
+test('a run loaded at a screen of its own starts on the home screen, for a new and an activated device', async ({
+  page,
+}) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+
+  await page.goto('/historico');
+  await expect(page).toHaveURL(/\/configuracion$/);
+  await expect(page.locator('app-historico')).toHaveCount(0);
+
+  await activate(page, 'EL QUERVO');
+  await currentPage(page).locator('[data-test=crear]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso1$/);
+  // A reload loses the incident in progress: the report starts again from home, not at a step.
+  await page.reload();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(currentPage(page).locator('[data-test=crear]')).toBeVisible();
+  await page.goto('/incidencia-resumen');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('app-incidencia-resumen')).toHaveCount(0);
+
+  // Once started, the browser's back goes where it was asked to.
+  await currentPage(page).locator('[data-test=crear]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso1$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/incidencia-paso1$/);
+  expect(problems).toEqual([]);
+});

@@ -23,4 +23,33 @@ describe('routes', () => {
       expect(TestBed.inject(Router).url).toBe('/index');
     },
   );
+
+  it.each([
+    '/historico',
+    '/incidencia-resumen',
+    '/incidencia-paso2',
+    '/configuracion',
+    '/historico-detalle/2004',
+    '/estadisticas-mapa/28801/40.5/-3.9',
+  ])('starts a run loaded at %s on the home screen, at the empty path', async (path) => {
+    const router = TestBed.inject(Router);
+
+    await router.navigateByUrl(path);
+
+    expect(router.url).toBe('/');
+  });
+
+  it.each(['/inicio', '/index'])('starts a run loaded at %s where it was loaded', async (path) => {
+    await RouterTestingHarness.create(path);
+
+    expect(TestBed.inject(Router).url).toMatch(new RegExp(`^${path}|^/configuracion$`));
+  });
+
+  it('opens every path as asked once the run has started', async () => {
+    const harness = await RouterTestingHarness.create('/');
+
+    await harness.navigateByUrl('/ayuda');
+
+    expect(TestBed.inject(Router).url).toBe('/ayuda');
+  });
 });

@@ -1,8 +1,22 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { CanActivateFn, Router, Routes } from '@angular/router';
+
+/**
+ * A run starts on the home screen, whatever address the page was loaded at (a reload, a bookmark): the
+ * home screen is what sends a device without a provider code to the settings, and what reads the
+ * municipal settings the other screens go by. A screen loaded on its own would work without either, and
+ * a wizard step would hold an incident that was lost with the reload. Once the run has started, every
+ * path opens as asked, the browser's back and forward included.
+ */
+export const empiezaEnElInicio: CanActivateFn = () => {
+  const router = inject(Router);
+  return router.navigated || router.createUrlTree(['/']);
+};
 
 /**
  * Every path a screen opens is here. Any other path (an old bookmark, a link typed by hand) lands on the
- * index screen, which forwards to the home or the settings screen, instead of a blank page.
+ * index screen, which forwards to the home or the settings screen, instead of a blank page. The home
+ * and the index screen run the start's checks themselves; every other screen waits for the start.
  */
 export const routes: Routes = [
   {
@@ -19,20 +33,24 @@ export const routes: Routes = [
   },
   {
     path: 'historico',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/historico/historico.module').then((m) => m.HistoricoPageModule),
   },
   {
     path: 'estadisticas',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/estadisticas/estadisticas.module').then((m) => m.EstadisticasPageModule),
   },
   {
     path: 'ayuda',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () => import('../pages/ayuda/ayuda.module').then((m) => m.AyudaPageModule),
   },
   {
     path: 'incidencia-paso1',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/incidencia-paso1/incidencia-paso1.module').then(
         (m) => m.IncidenciaPaso1PageModule,
@@ -40,6 +58,7 @@ export const routes: Routes = [
   },
   {
     path: 'incidencia-paso2',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/incidencia-paso2/incidencia-paso2.module').then(
         (m) => m.IncidenciaPaso2PageModule,
@@ -47,11 +66,13 @@ export const routes: Routes = [
   },
   {
     path: 'configuracion',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/configuracion/configuracion.module').then((m) => m.ConfiguracionPageModule),
   },
   {
     path: 'incidencia-paso3',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/incidencia-paso3/incidencia-paso3.module').then(
         (m) => m.IncidenciaPaso3PageModule,
@@ -59,6 +80,7 @@ export const routes: Routes = [
   },
   {
     path: 'incidencia-paso4',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/incidencia-paso4/incidencia-paso4.module').then(
         (m) => m.IncidenciaPaso4PageModule,
@@ -66,6 +88,7 @@ export const routes: Routes = [
   },
   {
     path: 'incidencia-paso-extra',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/incidencia-paso-extra/incidencia-paso-extra.module').then(
         (m) => m.IncidenciaPasoExtraPageModule,
@@ -73,6 +96,7 @@ export const routes: Routes = [
   },
   {
     path: 'incidencia-resumen',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/incidencia-resumen/incidencia-resumen.module').then(
         (m) => m.IncidenciaResumenPageModule,
@@ -80,6 +104,7 @@ export const routes: Routes = [
   },
   {
     path: 'historico-detalle/:id',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/historico-detalle/historico-detalle.module').then(
         (m) => m.HistoricoDetallePageModule,
@@ -87,6 +112,7 @@ export const routes: Routes = [
   },
   {
     path: 'estadisticas-mapa/:cp/:lat/:lng',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/estadisticas-mapa/estadisticas-mapa.module').then(
         (m) => m.EstadisticasMapaPageModule,
@@ -94,10 +120,12 @@ export const routes: Routes = [
   },
   {
     path: 'my-footer',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () => import('./my-footer/my-footer.module').then((m) => m.MyFooterPageModule),
   },
   {
     path: 'historico-detalle-mapa/:id/:lat/:lng',
+    canActivate: [empiezaEnElInicio],
     loadChildren: () =>
       import('../pages/historico-detalle-mapa/historico-detalle-mapa.module').then(
         (m) => m.HistoricoDetalleMapaPageModule,
