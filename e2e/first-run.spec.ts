@@ -28,6 +28,20 @@ test('a first start lands on the settings screen in Spanish with accept disabled
   expect(await storedKeys(page)).not.toHaveProperty('UUIDAPP');
 });
 
+test('back from the first settings screen shows the settings again, not a blank page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/configuracion$/);
+
+  // As the phone's back does: Ionic pops the screen the settings were opened over.
+  await page.goBack();
+
+  await expect(page).toHaveURL(/\/configuracion$/);
+  await expect(currentPage(page).locator('ion-title')).toHaveText('Configuración');
+  await expect(currentPage(page).locator('ion-input[data-test=codigo]')).toBeVisible();
+});
+
 test('a first start shows the settings screen at once, with no page transition', async ({
   page,
 }) => {

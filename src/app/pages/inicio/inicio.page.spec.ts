@@ -123,15 +123,30 @@ describe('InicioPage', () => {
       });
     });
 
-    it('draws the screen from its first frame once a provider code is stored', () => {
-      storage.set('UUIDAPP', 'EL QUERVO');
-      const fixture = TestBed.createComponent(InicioPage);
-      fixture.detectChanges();
+    it('sends such a device to the settings screen again when back from there brings it here', () => {
+      const page = createPage();
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      expect(nav.navigateForward).toHaveBeenCalledOnce();
 
-      const screen = fixture.nativeElement as HTMLElement;
-      expect(screen.querySelector('[data-test=crear]')).not.toBeNull();
-      expect(screen.querySelector('[data-test=fondo]')).not.toBeNull();
+      page.ionViewWillEnter();
+
+      expect(nav.navigateForward).toHaveBeenCalledTimes(2);
+      expect(nav.navigateForward).toHaveBeenLastCalledWith('/configuracion', { animated: false });
     });
+
+    it.each(['EL QUERVO', ''])(
+      'draws the screen from its first frame once the code %j is stored',
+      (codigo) => {
+        storage.set('UUIDAPP', codigo);
+        const fixture = TestBed.createComponent(InicioPage);
+        fixture.detectChanges();
+
+        const screen = fixture.nativeElement as HTMLElement;
+        expect(screen.querySelector('[data-test=crear]')).not.toBeNull();
+        expect(screen.querySelector('[data-test=fondo]')).not.toBeNull();
+      },
+    );
 
     it('stays, in the stored language, once a provider code is stored', () => {
       storage.set('UUIDAPP', 'EL QUERVO');

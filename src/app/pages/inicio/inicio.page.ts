@@ -102,14 +102,18 @@ export class InicioPage implements OnInit {
     () => this.siguiendoConexion() && this.networkService.conexion(),
   );
   codigoProveedor = '';
+  /** Whether a provider code is stored: an empty one counts, as every stored text does. */
+  protected conCodigo = false;
   logoBase64 = '';
   rrss: RedSocial[] = [];
   iconos = sinIconos();
+  private entered = false;
 
   ngOnInit(): void {
     this.applyStoredLanguage();
     // Read now, so that the screen is drawn from its first frame; every entry reads it again.
     this.codigoProveedor = this.storage.get('UUIDAPP') ?? '';
+    this.conCodigo = this.storage.has('UUIDAPP');
     // Nothing of this screen is drawn for such a device: the settings screen takes its place at once.
     if (!this.storage.has('UUIDAPP')) this.openSettingsOnceLanded();
   }
@@ -141,7 +145,18 @@ export class InicioPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    this.returnToSettingsWithoutCode();
     void this.entrar();
+  }
+
+  /**
+   * Back from the settings screen (the phone's or the browser's back) comes here again before any code
+   * is stored. This screen draws nothing for such a device, so the settings screen takes its place once
+   * more instead of leaving a blank page. The first entry leaves that to the creation.
+   */
+  private returnToSettingsWithoutCode(): void {
+    if (this.entered && !this.storage.has('UUIDAPP')) this.openSettingsOnceLanded();
+    this.entered = true;
   }
 
   /** Every entry refreshes the municipal version and settings, the position and the logo. */
@@ -149,6 +164,7 @@ export class InicioPage implements OnInit {
     const codigo = this.storage.get('UUIDAPP');
     if (codigo === null) return;
     this.codigoProveedor = codigo;
+    this.conCodigo = true;
     if (this.mostrarRRSS()) this.readSocialNetworks();
     await this.incidenciasService.checkVersion();
     void this.checkGPSPermission();
