@@ -158,6 +158,8 @@ test('first run: settings, terms, home, help and trademark, with icon buttons na
 
   await page.locator('ion-radio[data-test=idioma-en]').click();
   await expect(buttonName(page, 'reset')).toHaveAccessibleName('Reset');
+  // Still named once a choice has redrawn the group, and in the language just chosen.
+  await expect(settings.getByRole('radiogroup', { name: 'Language' })).toBeVisible();
   await page.locator('ion-radio[data-test=idioma-es]').click();
   await acceptTerms(page);
   await page.locator('ion-input[data-test=codigo] input').fill('EL QUERVO');
