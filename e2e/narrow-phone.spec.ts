@@ -52,7 +52,16 @@ for (const idioma of ['es', 'cat', 'en']) {
                 box('ion-buttons[slot=end]'),
                 toolbar.getBoundingClientRect(),
               ];
+              // Each word on one line: a line break inside one ("Comén-tanos") reads as two words.
+              const span = toolbar.querySelector('ion-title > span')!;
+              const wordsWhole = [...(span.textContent ?? '').matchAll(/\S+/g)].every((match) => {
+                const range = document.createRange();
+                range.setStart(span.firstChild!, match.index);
+                range.setEnd(span.firstChild!, match.index + match[0].length);
+                return new Set([...range.getClientRects()].map((rect) => rect.top)).size === 1;
+              });
               return {
+                wordsWhole,
                 whole:
                   text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight,
                 betweenButtons: words.left >= back.right && words.right <= next.left,
@@ -62,7 +71,13 @@ for (const idioma of ['es', 'cat', 'en']) {
             }),
           { message: step },
         )
-        .toEqual({ whole: true, betweenButtons: true, inBar: true, atMostTwoLines: true });
+        .toEqual({
+          wordsWhole: true,
+          whole: true,
+          betweenButtons: true,
+          inBar: true,
+          atMostTwoLines: true,
+        });
     }
   });
 }
