@@ -245,3 +245,26 @@ test('the reset asks first, then clears every key and goes back to Spanish', asy
   await expect(page.locator('ion-input[data-test=codigo] input')).toHaveValue('');
   await expect(page.locator('[data-test=terminos-check]')).not.toHaveClass(/checkbox-checked/);
 });
+
+test("the phone's back button closes an open question and leaves the screen under it", async ({
+  page,
+}) => {
+  await activate(page, 'EL QUERVO');
+  await page.locator('app-inicio [data-test=settings]').last().click();
+  await expect(page).toHaveURL(/\/configuracion$/);
+  await currentPage(page).locator('[data-test=reset]').click();
+  await expect(notice(page)).toBeVisible();
+
+  // Ionic's own dispatch on a phone: every listener registers a handler, the highest priority runs.
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: () => unknown }[] = [];
+    const register = (priority: number, handler: () => unknown) =>
+      handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  });
+
+  await expect(notice(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/configuracion$/);
+  expect((await storedKeys(page))['UUIDAPP']).toBe('EL QUERVO');
+});

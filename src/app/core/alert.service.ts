@@ -1,8 +1,12 @@
 import { Injectable } from '@angular/core';
+import type { BackButtonEvent } from '@ionic/core/components';
 import type { SweetAlertOptions } from 'sweetalert2';
 import { turnoDeLaPagina } from './in-slices';
 import { loadOnce } from './load-once';
 import { RichText } from './rich-text';
+
+/** Above Ionic's own overlays (100): a notice stands over them. */
+const PRIORIDAD_ATRAS = 200;
 
 export type NoticeIcon = 'error' | 'warning' | 'info' | 'success';
 
@@ -112,9 +116,16 @@ export class AlertService {
 
   private async open(notice: Notice): Promise<NoticeResult> {
     const { default: Swal } = await this.preload();
+    // The phone's back button closes an open notice, as Escape does, and nothing else: Ionic would
+    // otherwise take the screen under it back and leave the notice standing over the one before.
+    const cerrarConAtras = (event: Event) =>
+      (event as BackButtonEvent).detail.register(PRIORIDAD_ATRAS, () => Swal.close());
+    document.addEventListener('ionBackButton', cerrarConAtras);
     // The dialog would give the focus back to the element it took it from, and for an Ionic button that
     // is the component, which takes none: the focus fell to the page. It goes back to the control itself.
-    const result = await Swal.fire({ ...noticeOptions(notice), returnFocus: false });
+    const result = await Swal.fire({ ...noticeOptions(notice), returnFocus: false }).finally(() =>
+      document.removeEventListener('ionBackButton', cerrarConAtras),
+    );
     if (!result.isConfirmed) return { confirmed: false };
     return notice.numericInput
       ? { confirmed: true, value: String(result.value ?? '') }
