@@ -415,3 +415,40 @@ test('an older service gets the whole record; back and forth leaves one requeste
   await expectUploads(request, photos, (await replied).Token);
   expect(await municipalCalls(request, 'crearAvisoV3')).toEqual([]);
 });
+
+test('a create answered once the user has begun another report keeps its own photos and record, and leaves the new report open', async ({
+  page,
+  request,
+}) => {
+  const step4 = await openStep4(page, 1);
+  const summary = await toSummary(page, step4, 'Respaldo roto');
+  const photos = await shownPhotos(summary);
+  const [latitud, longitud] = (
+    await summary.locator('[data-test=resumen-coordenadas] p').innerText()
+  ).split(', ');
+  let answer = () => undefined as void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/crearAvisoV3', async (route) => {
+    await answered;
+    await route.continue();
+  });
+
+  await summary.locator('[data-test=enviar]').click();
+  await expect(summary.locator('[data-test=spinner]')).toBeVisible();
+  await summary.locator('app-my-footer [data-tab=inicio]').click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await currentPage(page).locator('[data-test=crear]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso1$/);
+  const replied = createReply(page.waitForResponse((r) => r.url().endsWith('/crearAvisoV3')));
+  answer();
+
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
+  const { Result, Token } = await replied;
+  await expectUploads(request, photos, Token);
+  expect(await watchRecords(page)).toEqual({
+    [`${CODE}${Result}`]: `0;201;Banco roto;${longitud};${latitud};0`,
+  });
+  await closeNotice(page);
+  await expect(page).toHaveURL(/\/incidencia-paso1$/);
+  await expect(currentPage(page).locator('[data-test=tipo]').first()).toBeVisible();
+});

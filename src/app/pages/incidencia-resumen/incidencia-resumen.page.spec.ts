@@ -287,6 +287,51 @@ describe('IncidenciaResumenPage', () => {
     });
   });
 
+  describe('a create reply that comes once the user has left for a new report', () => {
+    /** The send leaves; the user takes a tab home and begins another report before the reply. */
+    async function answeredAfterANewReport(page: IncidenciaResumenPage): Promise<void> {
+      const sending = page.envioIncidencia();
+      page.ionViewWillLeave();
+      scope.resetIncidencia();
+      Object.assign(scope.incidencia, { codinc: 305, descripInc: 'Papelera llena' });
+      scope.incidencia.grupoImgs.push('bmV3');
+      http.expectOne(`${WS}/crearAvisoV3`).flush('{"Result":57,"Token":"up-1"}');
+      await sending;
+    }
+
+    it('uploads the photos and stores the watch record of the incident that was sent', async () => {
+      await answeredAfterANewReport(createPage());
+
+      expect(uploads().map((req) => JSON.parse(req.request.body as string).data)).toEqual(
+        PHOTOS.map(([, bytes]) => bytes),
+      );
+      expect(storage.get(claveDe('ABC57'))).toBe('0;211;Farola apagada;-3.7;40.4;0');
+      expect(scope.incidencia.grupoImgs).toEqual(['bmV3']);
+    });
+
+    it('tells the number where the user is, and its confirmation leaves the new report open', async () => {
+      await answeredAfterANewReport(createPage());
+      await vi.waitFor(() => expect(fakes.alerts.notices).toHaveLength(1));
+      await Promise.resolve();
+
+      expect(notices()).toEqual([expect.objectContaining({ icon: 'success' })]);
+      expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+      uploads();
+    });
+
+    it('opens the home screen again once the user is back on the summary', async () => {
+      const page = createPage();
+      await answeredAfterANewReport(page);
+      page.ionViewWillEnter();
+      await page.envioIncidencia();
+      await vi.waitFor(() => expect(fakes.alerts.notices).toHaveLength(2));
+      await Promise.resolve();
+
+      expect(fakes.nav.navigateRoot.mock.calls).toEqual([['/inicio']]);
+      uploads();
+    });
+  });
+
   describe('a failed create', () => {
     it.each<[string, (req: TestRequest) => void]>([
       ['an error status', (req) => req.flush('x', { status: 500, statusText: 'Error' })],

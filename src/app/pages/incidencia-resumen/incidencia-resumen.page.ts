@@ -81,9 +81,19 @@ export class IncidenciaResumenPage implements OnInit {
   numIncidencia: string | number | null = null;
   /** A create call is outstanding: a second tap would create the incident twice. */
   private creando = false;
+  /** The user has left this screen (a tab, the back button) since it was last shown. */
+  private fuera = false;
 
   ngOnInit(): void {
     this.prepararResumen();
+  }
+
+  ionViewWillEnter(): void {
+    this.fuera = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.fuera = true;
   }
 
   prepararResumen(): void {
@@ -109,7 +119,11 @@ export class IncidenciaResumenPage implements OnInit {
     if (this.creando) return;
     this.creando = true;
     this.mostrarSpinner = true;
-    const respuesta = await this.crearIncidencia();
+    const creacion = this.crearIncidencia();
+    // The tab bar stays usable while the service answers, and a new report empties the incident in
+    // progress in place: the photos and the watch record are those of the incident as it was sent.
+    const enviada: Incidencia = { ...this.incidencia, grupoImgs: [...this.incidencia.grupoImgs] };
+    const respuesta = await creacion;
     this.creando = false;
     const creada = incidenciaCreada(respuesta);
     if (creada === null) {
@@ -117,10 +131,10 @@ export class IncidenciaResumenPage implements OnInit {
       this.mostrarError();
       return;
     }
-    this.enviarImagenes(this.incidencia.grupoImgs, creada);
+    this.enviarImagenes(enviada.grupoImgs, creada);
     this.numIncidencia = creada.Result;
     this.mostrarSpinner = false;
-    this.guardarIncidenciaAlmacen(this.incidencia, creada.Result);
+    this.guardarIncidenciaAlmacen(enviada, creada.Result);
     void this.mostrarAlert();
   }
 
@@ -151,7 +165,9 @@ export class IncidenciaResumenPage implements OnInit {
       title: this.translate.instant('TITULO_ENVIO_CORRECTO_RESUMEN'),
       text: texto,
     });
-    if (confirmed) void this.navController.navigateRoot('/inicio');
+    // The number must reach the user wherever they are; the home screen is opened only from here, or
+    // the report they began meanwhile would be lost.
+    if (confirmed && !this.fuera) void this.navController.navigateRoot('/inicio');
   }
 
   mostrarError(): void {
