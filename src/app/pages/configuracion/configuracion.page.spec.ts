@@ -167,12 +167,16 @@ describe('ConfiguracionPage', () => {
     const WS = 'https://ayto.example/ws';
 
     /** `null` is a reply without a body (204). */
-    async function accept(reply: string | null): Promise<void> {
+    async function accept(
+      reply: string | null,
+      beforeReply: (page: ConfiguracionPage) => void = () => undefined,
+    ): Promise<void> {
       fakes.settings.configuration.urladministrator = ADMIN;
       const page = createPage();
       page.codigoProveedor = 'EL QUERVO';
       const done = page.miConfiguracion();
       const req = await vi.waitFor(() => http.expectOne((req) => req.url.startsWith(ADMIN)));
+      beforeReply(page);
       if (reply === null) req.flush(null, { status: 204, statusText: 'No Content' });
       else req.flush(reply);
       await done;
@@ -185,6 +189,15 @@ describe('ConfiguracionPage', () => {
 
       expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/inicio');
       expect(fakes.alerts.notices).toEqual([]);
+    });
+
+    it('opens nothing when the activation comes once the user has gone back', async () => {
+      await accept(JSON.stringify({ Dominio: true, url: btoa(WS), Img: '' }), (page) =>
+        page.ionViewWillLeave(),
+      );
+
+      expect(storage.get('UUIDAPP')).toBe('EL QUERVO');
+      expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
     });
 
     it('shows the invalid-code notice, with the dialog animation, and stays', async () => {

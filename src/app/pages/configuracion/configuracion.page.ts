@@ -89,6 +89,8 @@ export class ConfiguracionPage implements OnInit {
   private readonly cargarTerminos = loadOnce(() => import('./modal-terminos/modal-terminos.page'));
   /** Set from the tap that opens the terms until they close: a second tap meanwhile opens nothing. */
   private terminosAbiertos = false;
+  /** The user has gone back from this screen since it was last shown. */
+  private fuera = false;
   /**
    * A new device opens on this screen. Its controls are drawn once the header and the introduction have
    * been painted: on a slow phone the screen then shows well before all its Ionic elements are set up,
@@ -119,8 +121,13 @@ export class ConfiguracionPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    this.fuera = false;
     this.infoExtraConfiguracion = this.rootScopeService.ajustes.infoExtraConfiguracion;
     this.copyPersonalData();
+  }
+
+  ionViewWillLeave(): void {
+    this.fuera = true;
   }
 
   /**
@@ -240,8 +247,10 @@ export class ConfiguracionPage implements OnInit {
       telefono: this.telefono,
       idioma: this.idioma,
     });
-    if (resultado === 'activado') void this.navController.navigateForward('/inicio');
-    else if (resultado === 'codigoInvalido') this.mostrarAlert();
+    // Once the user has gone back, the home screen is already where they are.
+    if (resultado === 'activado') {
+      if (!this.fuera) void this.navController.navigateForward('/inicio');
+    } else if (resultado === 'codigoInvalido') this.mostrarAlert();
   }
 
   private copyPersonalData(): void {

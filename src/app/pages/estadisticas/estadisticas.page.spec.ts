@@ -417,6 +417,16 @@ describe('EstadisticasPage', () => {
       });
     });
 
+    it('tells nothing once the user has left the screen', async () => {
+      const page = createFixture().componentInstance;
+      const done = page.buscarDesdeElCentro();
+      page.ionViewWillLeave();
+      http.expectOne(CENTRE_LOOKUP).flush(json({ error: 'Unable to geocode' }));
+      await done;
+
+      expect(fakes.alerts.notices).toEqual([]);
+    });
+
     it('keeps the busy indicator when the notice is closed without OK', async () => {
       fakes.alerts.result = { confirmed: false };
       const fixture = createFixture();

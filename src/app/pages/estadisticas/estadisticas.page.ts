@@ -95,10 +95,17 @@ export class EstadisticasPage {
   /** Settles once the screen's opening animation is over; the result is drawn only after it. */
   private enVista: Promise<void> = Promise.resolve();
   private marcarEnVista = (): void => undefined;
+  /** The user has left this screen since it was last shown. */
+  private fuera = false;
 
   ionViewWillEnter(): void {
+    this.fuera = false;
     this.esperarAnimacionDeEntrada();
     void this.buscarDesdeElCentro();
+  }
+
+  ionViewWillLeave(): void {
+    this.fuera = true;
   }
 
   ionViewDidEnter(): void {
@@ -132,7 +139,8 @@ export class EstadisticasPage {
     }
     const lugar = codigoPostalDe(respuesta);
     if (lugar === null) {
-      await this.mostrarAlertSinCP();
+      // Told on another screen, it would speak of statistics nobody is looking at.
+      if (!this.fuera) await this.mostrarAlertSinCP();
       return;
     }
     this.codigoPostal = lugar.cp;

@@ -93,9 +93,16 @@ export class HistoricoDetallePage {
   protected valorando = false;
   /** Made on entry; every call of that entry, the rating included, carries it. */
   private token = '';
+  /** The user has left this screen (back, its map) since it was last shown. */
+  private fuera = false;
 
   ionViewWillEnter(): void {
+    this.fuera = false;
     this.entrar();
+  }
+
+  ionViewWillLeave(): void {
+    this.fuera = true;
   }
 
   /** Every entry fetches the whole incident again; what is shown stays until the new replies come. */
@@ -164,7 +171,8 @@ export class HistoricoDetallePage {
     });
     this.valorando = false;
     if (valoracionRecibida(respuesta)) {
-      void this.navController.navigateBack('/historico');
+      // Taken once the user has left, the rating shows on the next entry; where they went stays.
+      if (!this.fuera) void this.navController.navigateBack('/historico');
       return;
     }
     console.log('Rating not taken: the chosen stars and comment stay for another try');

@@ -486,6 +486,26 @@ describe('IncidenciaPaso2Page', () => {
       expect(fakes.alerts.notices).toEqual([]);
     });
 
+    it('opens nothing when the address comes once the user has left the step', async () => {
+      const page = await shownPage();
+      scope.incidencia.direccion = 'antes';
+      onlyMap().tap(INSIDE);
+
+      const going = page.navegarAlPaso3();
+      page.ionViewWillLeave();
+      http.expectOne(INSIDE_LOOKUP).flush(JSON.stringify(ADDRESS));
+      await going;
+
+      expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+      expect(scope.incidencia.direccion).toBe('antes');
+
+      show(page);
+      const again = page.navegarAlPaso3();
+      http.expectOne(INSIDE_LOOKUP).flush(JSON.stringify(ADDRESS));
+      await again;
+      expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso3');
+    });
+
     it('writes a dragged position', async () => {
       const page = await shownPage();
       incidentMarker().drag([40.5, -3.88]);

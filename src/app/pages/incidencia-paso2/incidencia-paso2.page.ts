@@ -92,10 +92,17 @@ export class IncidenciaPaso2Page implements OnDestroy {
   private mapa?: MapHandle;
   private marcador?: MarkerHandle;
   private centro: LatLng = [0, 0];
+  /** The user has left this step (back, a tab) since it was last shown. */
+  private fuera = false;
 
   ionViewWillEnter(): void {
+    this.fuera = false;
     this.centro = this.centroDeArranque();
     this.dibujarMapa();
+  }
+
+  ionViewWillLeave(): void {
+    this.fuera = true;
   }
 
   ionViewDidEnter(): void {
@@ -187,7 +194,8 @@ export class IncidenciaPaso2Page implements OnDestroy {
     incidencia.latitud = decimalText(lat);
     incidencia.longitud = decimalText(lng);
     const campos = await this.direccionDePosicion(lat, lng);
-    if (!campos) return;
+    // An address that comes once the user has left would open step 3 over wherever they went.
+    if (!campos || this.fuera) return;
     incidencia.direccion = campos.direccion;
     incidencia.cp = campos.cp;
     incidencia.municipio = campos.municipio;
