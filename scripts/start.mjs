@@ -1,16 +1,18 @@
 // `npm start`: builds the app for the sandbox and serves it together with the sandbox services on one
 // origin (http://localhost:8100 unless PORT says otherwise). PRESET=1 builds the preset-provider variant;
-// OUTPUT_DIR moves the build out of dist/<configuration>, so that several servers can run side by side.
+// OUTPUT_DIR (absolute, or relative to the project) moves the build out of dist/<configuration>, so that
+// several servers can run side by side.
 // Children are started with this Node directly (no npx or shell in between), so a signal sent to this
 // process reaches the server and nothing is left running behind it.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const configuration = process.env.PRESET === '1' ? 'sandbox-preset' : 'sandbox';
 const outputDir = process.env.OUTPUT_DIR ?? `dist/${configuration}`;
-const appDir = fileURLToPath(new URL(`../${outputDir}/browser`, import.meta.url));
+const appDir = resolve(root, outputDir, 'browser');
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 
 let current;
