@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
 import { buildPopup } from '../../core/platform/map-popup';
+import { turnoDeLaPagina } from '../../core/in-slices';
 import { LatLng } from '../../core/platform/map.adapter';
 import { FakeCluster, FakeMap, FakeMarker } from '../../core/platform/map.adapter.fake';
 import { RootScopeService } from '../../core/root-scope.service';
@@ -367,17 +368,20 @@ describe('EstadisticasMapaPage', () => {
     expect(incidentsShown(onlyMap())).toEqual([]);
   });
 
-  it('removes its map with the screen object and adds nothing of a reply that comes after', async () => {
+  it('removes its map with the screen object and makes nothing of a reply that comes after', async () => {
     const page = createPage();
     show(page);
     const list = http.expectOne(LIST);
 
     page.ngOnDestroy();
     list.flush(JSON.stringify([summary({})]));
-    await new Promise((resolve) => setTimeout(resolve));
+    // Past the pauses before and after the walk.
+    for (let turn = 0; turn < 3; turn++) await turnoDeLaPagina();
 
     expect(onlyMap().removed).toBe(true);
     expect(fakes.map.clusters).toEqual([]);
+    // The device's own marker only.
+    expect(fakes.map.markers).toHaveLength(1);
   });
 
   it('goes back to the statistics search', async () => {

@@ -195,6 +195,8 @@ export class EstadisticasMapaPage implements OnDestroy {
     // Reading the reply's text took a task of tens of milliseconds for tens of thousands of records: the
     // walk starts in the next one, and reads each record as it makes its marker, in slices too.
     await turnoDeLaPagina();
+    // A screen left before the reply makes no markers for a map that is gone.
+    if (!this.mapa) return;
     const nombre = nombresMapa(this.translate).incidencia;
     const marcadores = await inSlices(
       reply,

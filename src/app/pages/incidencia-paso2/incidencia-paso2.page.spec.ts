@@ -235,7 +235,7 @@ describe('IncidenciaPaso2Page', () => {
     http.expectOne(CENTRE_LOOKUP).flush('{}');
   });
 
-  it('leaves a map removed before the list arrived alone', async () => {
+  it('leaves a map removed before the list arrived alone, making no marker for it', async () => {
     const page = createPage();
     show(page);
     http.expectOne(CENTRE_LOOKUP).flush(JSON.stringify({ address: { postcode: '28801' } }));
@@ -246,6 +246,8 @@ describe('IncidenciaPaso2Page', () => {
     await new Promise((resolve) => setTimeout(resolve));
 
     expect(maps.clusters).toEqual([]);
+    // The incident's own marker only.
+    expect(maps.markers).toHaveLength(1);
     expect(onlyMap().removed).toBe(true);
   });
 

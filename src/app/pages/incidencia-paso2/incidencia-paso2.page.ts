@@ -146,7 +146,8 @@ export class IncidenciaPaso2Page implements OnDestroy {
       cp,
       Dominio: this.zarvolibService.tokenProveedor(),
     });
-    if (reply === false) return;
+    // A screen left before the reply makes no markers for a map that is gone.
+    if (reply === false || !this.mapa) return;
     const nombre = nombresMapa(this.translate).incidencia;
     const marcadores = await inSlices(
       nearbyIncidents(reply, this.rootScopeService.incidencia.codinc),
