@@ -108,6 +108,17 @@ describe('IncidenciaPaso1Page', () => {
     expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso2');
   });
 
+  it('a single top-level type that comes once the user has left the step is not taken', async () => {
+    const page = createPage();
+    const loading = page.cargarTrabajos();
+    page.ionViewWillLeave();
+    reply(http.expectOne(TOP), [{ CODIGO: 211, DESCRIPCION: 'Columpio roto', HIJOS: 0 }]);
+    await loading;
+
+    expect(scope.incidencia.codinc).toBe('');
+    expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+  });
+
   it('a single top-level group opens at once; its single entry waits for a tap', async () => {
     const page = createPage();
     const loading = page.cargarTrabajos();

@@ -47,9 +47,16 @@ export class IncidenciaPaso1Page {
   listaTrabajos: EntradaCatalogo[] = [];
   codigo: string | number = '';
   dominio = '';
+  /** The user has left this step (back, a tab) since it was last shown. */
+  private fuera = false;
 
   ionViewWillEnter(): void {
+    this.fuera = false;
     void this.cargarTrabajos();
+  }
+
+  ionViewWillLeave(): void {
+    this.fuera = true;
   }
 
   /** Every showing starts again from the top of the catalogue, with a token of its own. */
@@ -64,8 +71,8 @@ export class IncidenciaPaso1Page {
       return;
     }
     this.listaTrabajos = lista;
-    // Nothing to choose between: the only entry is taken as if tapped.
-    if (lista.length === 1) await this.siguienteLista(lista[0]);
+    // Nothing to choose between: the only entry is taken as if tapped, while the user is still here.
+    if (lista.length === 1 && !this.fuera) await this.siguienteLista(lista[0]);
   }
 
   async siguienteLista(entrada: EntradaCatalogo): Promise<void> {
