@@ -22,10 +22,25 @@ test.use({ viewport: { width: 320, height: 568 } });
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
-for (const idioma of ['es', 'cat', 'en']) {
-  test(`on a 320 px phone each wizard step shows its whole title between its buttons (${idioma})`, async ({
+/** The back button's label in each language: it is still its name where only its icon shows. */
+const ATRAS = { es: 'Atrás', cat: 'Enrere', en: 'Back' };
+
+for (const [idioma, tamañoTexto] of [
+  ['es', 100],
+  ['cat', 100],
+  ['en', 100],
+  // A large text size set on the phone, as Ionic's type scale takes it: the root text size grows.
+  ['cat', 200],
+  ['es', 200],
+] as const) {
+  test(`on a 320 px phone each wizard step shows its whole title between its buttons (${idioma}, text at ${tamañoTexto}%)`, async ({
     page,
   }) => {
+    await page.addInitScript((tamaño) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = `${tamaño}%`;
+      });
+    }, tamañoTexto);
     await page.goto('/');
     await page.locator(`ion-radio[data-test=idioma-${idioma}]`).click();
     await acceptTerms(page);
@@ -65,6 +80,7 @@ for (const idioma of ['es', 'cat', 'en']) {
                 whole:
                   text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight,
                 betweenButtons: words.left >= back.right && words.right <= next.left,
+                buttonsOnScreen: back.left >= bar.left && next.right <= bar.right,
                 inBar: words.top >= bar.top && words.bottom <= bar.bottom,
                 atMostTwoLines: words.height <= 2.5 * parseFloat(getComputedStyle(text).fontSize),
               };
@@ -75,9 +91,15 @@ for (const idioma of ['es', 'cat', 'en']) {
           wordsWhole: true,
           whole: true,
           betweenButtons: true,
+          buttonsOnScreen: true,
           inBar: true,
           atMostTwoLines: true,
         });
+      await expect(
+        page
+          .locator(`app-${step.slice(1)} ion-header`)
+          .getByRole('button', { name: ATRAS[idioma] }),
+      ).toBeVisible();
     }
   });
 }
