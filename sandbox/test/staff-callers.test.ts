@@ -80,6 +80,21 @@ describe('who may use the staff console and its API', () => {
     expect(await logged()).toEqual([]);
   });
 
+  it.each([
+    ['POST', '/%73andbox/api/reset'],
+    ['POST', '/sandbox/%61pi/reset'],
+    ['GET', '/s%61ndbox/api/requests'],
+    ['GET', '/%73andbox/'],
+  ] as const)('refuses %s %s from another site, however the path is spelt', async (method, url) => {
+    const app = await startServer();
+    await formPost(app, '/municipal/elquervo/Test', { Dominio: token('EL QUERVO') });
+
+    const reply = await app.inject({ method, url, headers: { origin: 'https://evil.example' } });
+
+    expect(reply.statusCode).toBe(403);
+    expect((await app.inject({ url: '/sandbox/api/requests' })).json()).toHaveLength(1);
+  });
+
   it('keeps the municipal services open to every origin', async () => {
     const app = await startServer();
     const reply = await app.inject({

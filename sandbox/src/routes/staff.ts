@@ -130,8 +130,10 @@ export function staffRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { store } = ctx;
 
   app.addHook('onRequest', async (request) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path !== '/sandbox' && !path.startsWith('/sandbox/')) return;
+    // The route matched, not the path as sent: the router decodes escapes, so "/%73andbox/api/reset"
+    // reaches the same handler as "/sandbox/api/reset".
+    const route = request.routeOptions.url ?? '';
+    if (route !== '/sandbox' && !route.startsWith('/sandbox/')) return;
     const { host, origin } = request.headers;
     if (!isOwnCaller({ host, origin }, request.raw.socket?.localAddress, request.protocol)) {
       throw new HttpError(403, "Only this sandbox's own pages may use its console");
