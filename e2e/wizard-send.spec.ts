@@ -416,6 +416,36 @@ test('an older service gets the whole record; back and forth leaves one requeste
   expect(await municipalCalls(request, 'crearAvisoV3')).toEqual([]);
 });
 
+/** Keeps the create call from the service until the returned function lets it go. */
+async function holdCreate(page: Page): Promise<() => void> {
+  let answer = () => undefined as void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/crearAvisoV3', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  return answer;
+}
+
+test('a create answered once the user has gone back a step ends the wizard on confirming, so it is not sent again', async ({
+  page,
+  request,
+}) => {
+  const summary = await toSummary(page, await openStep4(page, 1), 'Respaldo roto');
+  const answer = await holdCreate(page);
+
+  await summary.locator('[data-test=enviar]').click();
+  await expect(summary.locator('[data-test=spinner]')).toBeVisible();
+  await summary.locator('[data-test=atras]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso-extra$/);
+  answer();
+
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
+  await closeNotice(page);
+  await expect(page).toHaveURL(/\/inicio$/);
+  expect(await createdIncidents(request)).toHaveLength(1);
+});
+
 test('a create answered once the user has begun another report keeps its own photos and record, and leaves the new report open', async ({
   page,
   request,
@@ -426,12 +456,7 @@ test('a create answered once the user has begun another report keeps its own pho
   const [latitud, longitud] = (
     await summary.locator('[data-test=resumen-coordenadas] p').innerText()
   ).split(', ');
-  let answer = () => undefined as void;
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  await page.route('**/crearAvisoV3', async (route) => {
-    await answered;
-    await route.continue();
-  });
+  const answer = await holdCreate(page);
 
   await summary.locator('[data-test=enviar]').click();
   await expect(summary.locator('[data-test=spinner]')).toBeVisible();

@@ -95,8 +95,15 @@ export class RootScopeService {
 
   extraInfo: ExtraInfo = { usuario: '', email: '', telefono: '', editado: false };
 
+  /** Counts the reports begun in this run: the reply to a report sent earlier can tell one was begun since. */
+  get informe(): number {
+    return this.informes;
+  }
+  private informes = 0;
+
   /** Clears the incident in progress; `email` and `iddisp` stay, and the photo list is emptied in place. */
   resetIncidencia(): void {
+    this.informes++;
     const incidencia = this.incidencia;
     incidencia.direccion = '';
     incidencia.cp = '';

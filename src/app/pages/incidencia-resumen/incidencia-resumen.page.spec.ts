@@ -291,7 +291,6 @@ describe('IncidenciaResumenPage', () => {
     /** The send leaves; the user takes a tab home and begins another report before the reply. */
     async function answeredAfterANewReport(page: IncidenciaResumenPage): Promise<void> {
       const sending = page.envioIncidencia();
-      page.ionViewWillLeave();
       scope.resetIncidencia();
       Object.assign(scope.incidencia, { codinc: 305, descripInc: 'Papelera llena' });
       scope.incidencia.grupoImgs.push('bmV3');
@@ -316,18 +315,6 @@ describe('IncidenciaResumenPage', () => {
 
       expect(notices()).toEqual([expect.objectContaining({ icon: 'success' })]);
       expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
-      uploads();
-    });
-
-    it('opens the home screen again once the user is back on the summary', async () => {
-      const page = createPage();
-      await answeredAfterANewReport(page);
-      page.ionViewWillEnter();
-      await page.envioIncidencia();
-      await vi.waitFor(() => expect(fakes.alerts.notices).toHaveLength(2));
-      await Promise.resolve();
-
-      expect(fakes.nav.navigateRoot.mock.calls).toEqual([['/inicio']]);
       uploads();
     });
   });

@@ -81,19 +81,11 @@ export class IncidenciaResumenPage implements OnInit {
   numIncidencia: string | number | null = null;
   /** A create call is outstanding: a second tap would create the incident twice. */
   private creando = false;
-  /** The user has left this screen (a tab, the back button) since it was last shown. */
-  private fuera = false;
+  /** The report this screen sends, as the shared state counts them. */
+  private readonly informe = this.rootScopeService.informe;
 
   ngOnInit(): void {
     this.prepararResumen();
-  }
-
-  ionViewWillEnter(): void {
-    this.fuera = false;
-  }
-
-  ionViewWillLeave(): void {
-    this.fuera = true;
   }
 
   prepararResumen(): void {
@@ -165,9 +157,11 @@ export class IncidenciaResumenPage implements OnInit {
       title: this.translate.instant('TITULO_ENVIO_CORRECTO_RESUMEN'),
       text: texto,
     });
-    // The number must reach the user wherever they are; the home screen is opened only from here, or
-    // the report they began meanwhile would be lost.
-    if (confirmed && !this.fuera) void this.navController.navigateRoot('/inicio');
+    // The number reaches the user wherever they are. Opening the home screen ends the wizard, unless the
+    // user has begun another report meanwhile: that one would be lost.
+    if (confirmed && this.rootScopeService.informe === this.informe) {
+      void this.navController.navigateRoot('/inicio');
+    }
   }
 
   mostrarError(): void {
