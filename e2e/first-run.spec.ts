@@ -42,6 +42,30 @@ test('back from the first settings screen shows the settings again, not a blank 
   await expect(currentPage(page).locator('ion-input[data-test=codigo]')).toBeVisible();
 });
 
+test('back during the first activation: the settings come again, and the home screen once it succeeds', async ({
+  page,
+}) => {
+  let answer = () => undefined as void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/TarnivelCity?**', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await page.goto('/');
+  await acceptTerms(page);
+  await page.locator('ion-input[data-test=codigo] input').fill('EL QUERVO');
+  const activation = page.waitForResponse((reply) => reply.url().includes('/TarnivelCity?'));
+  await accept(page).click();
+
+  await page.goBack();
+  await expect(currentPage(page).locator('ion-input[data-test=codigo]')).toBeVisible();
+  answer();
+  await activation;
+
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.locator('app-inicio [data-test=logo]').last()).toBeVisible();
+});
+
 test('a first start shows the settings screen at once, with no page transition', async ({
   page,
 }) => {

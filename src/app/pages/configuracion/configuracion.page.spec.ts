@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
 import { noticeOptions } from '../../core/alert.service';
@@ -191,14 +192,21 @@ describe('ConfiguracionPage', () => {
       expect(fakes.alerts.notices).toEqual([]);
     });
 
-    it('opens nothing when the activation comes once the user has gone back', async () => {
-      await accept(JSON.stringify({ Dominio: true, url: btoa(WS), Img: '' }), (page) =>
-        page.ionViewWillLeave(),
-      );
+    it.each<[string, boolean]>([
+      ['/historico', false],
+      ['/configuracion', true],
+    ])(
+      'once the user has left for %s before the activation came, opens the home screen: %s',
+      async (url, opened) => {
+        vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(url);
+        await accept(JSON.stringify({ Dominio: true, url: btoa(WS), Img: '' }), (page) =>
+          page.ionViewWillLeave(),
+        );
 
-      expect(storage.get('UUIDAPP')).toBe('EL QUERVO');
-      expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
-    });
+        expect(storage.get('UUIDAPP')).toBe('EL QUERVO');
+        expect(fakes.nav.navigateForward.mock.calls).toEqual(opened ? [['/inicio']] : []);
+      },
+    );
 
     it('shows the invalid-code notice, with the dialog animation, and stays', async () => {
       await accept('{"Dominio":false}');

@@ -1,5 +1,6 @@
 import { Component, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -65,6 +66,7 @@ export class ConfiguracionPage implements OnInit {
   private readonly incidenciasService = inject(IncidenciasService);
   private readonly rootScopeService = inject(RootScopeService);
   private readonly alerts = inject(AlertService);
+  private readonly router = inject(Router);
   private readonly modalViews = inject(ModalViewsService);
   private readonly device = inject(DeviceAdapter);
   private readonly appWindow = inject(AppWindowAdapter);
@@ -89,7 +91,7 @@ export class ConfiguracionPage implements OnInit {
   private readonly cargarTerminos = loadOnce(() => import('./modal-terminos/modal-terminos.page'));
   /** Set from the tap that opens the terms until they close: a second tap meanwhile opens nothing. */
   private terminosAbiertos = false;
-  /** The user has gone back from this screen since it was last shown. */
+  /** The user has left this screen since it was last shown. */
   private fuera = false;
   /**
    * A new device opens on this screen. Its controls are drawn once the header and the introduction have
@@ -247,9 +249,12 @@ export class ConfiguracionPage implements OnInit {
       telefono: this.telefono,
       idioma: this.idioma,
     });
-    // Once the user has gone back, the home screen is already where they are.
     if (resultado === 'activado') {
-      if (!this.fuera) void this.navController.navigateForward('/inicio');
+      // A user who went elsewhere meanwhile stays there. A new device that goes back is sent to a
+      // settings screen again, and from that one too the home screen opens.
+      if (!this.fuera || this.router.url === '/configuracion') {
+        void this.navController.navigateForward('/inicio');
+      }
     } else if (resultado === 'codigoInvalido') this.mostrarAlert();
   }
 
