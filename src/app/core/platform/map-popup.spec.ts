@@ -71,6 +71,8 @@ describe('buildPopup', () => {
     '\\\\evil.example/a.png',
     '/\\evil.example/a.png',
     '\\/evil.example/a.png',
+    '\\\\[',
+    '/\\[',
     'http://[::1',
     '',
     '   ',

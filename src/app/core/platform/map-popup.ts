@@ -54,7 +54,12 @@ const APP_HOST = 'app.invalid';
  * backslash counts as a slash, so "\\evil.example/a.png" is another host just as "//evil.example" is.
  */
 function isPathInsideApp(src: string): boolean {
-  return src.trim() !== '' && new URL(src, `https://${APP_HOST}/`).host === APP_HOST;
+  try {
+    return src.trim() !== '' && new URL(src, `https://${APP_HOST}/`).host === APP_HOST;
+  } catch {
+    // Nor could the page read it: "\\[" is a host that is no host.
+    return false;
+  }
 }
 
 /**
