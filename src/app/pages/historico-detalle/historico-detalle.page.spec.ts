@@ -200,17 +200,6 @@ describe('HistoricoDetallePage', () => {
   });
 
   describe('a detail that does not come', () => {
-    it('opens nothing when the rating is taken once the user has left the screen', async () => {
-      const page = await shownPage();
-
-      const sent = page.envioEncuesta();
-      page.ionViewWillLeave();
-      expectCall('A000005771_ValRes').flush('{"Result":true}');
-      await sent;
-
-      expect(fakes.nav.navigateBack).not.toHaveBeenCalled();
-    });
-
     it.each<[string, (request: TestRequest) => void]>([
       ['a failed call', (request) => request.flush('', { status: 500, statusText: 'Error' })],
       ['an empty list', (request) => request.flush('[]')],
@@ -373,6 +362,17 @@ describe('HistoricoDetallePage', () => {
       });
       expect(fakes.nav.navigateBack).not.toHaveBeenCalled();
       expect([page.ranking, page.observacionesEncuesta]).toEqual([4, 'Tardaron']);
+    });
+
+    it('opens nothing when the rating is taken once the user has left the screen', async () => {
+      const page = await shownPage();
+
+      const sent = page.envioEncuesta();
+      page.ionViewWillLeave();
+      expectCall('A000005771_ValRes').flush('{"Result":true}');
+      await sent;
+
+      expect(fakes.nav.navigateBack).not.toHaveBeenCalled();
     });
 
     it('sends nothing more while a rating is on its way, and may be sent again once it failed', async () => {
