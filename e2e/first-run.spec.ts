@@ -280,14 +280,18 @@ test("the phone's back button closes an open question and leaves the screen unde
   await expect(notice(page)).toBeVisible();
 
   // Ionic's own dispatch on a phone: every listener registers a handler, the highest priority runs.
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: () => unknown }[] = [];
+  // There the screens' outlet registers at 0, to go back, and an open Ionic overlay at 100, to close.
+  const ionicRan = await page.evaluate(() => {
+    const ran: number[] = [];
+    const handlers = [0, 100].map((priority) => ({ priority, handler: () => ran.push(priority) }));
     const register = (priority: number, handler: () => unknown) =>
       handlers.push({ priority, handler });
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
     handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    return ran;
   });
 
+  expect(ionicRan).toEqual([]);
   await expect(notice(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/configuracion$/);
   expect((await storedKeys(page))['UUIDAPP']).toBe('EL QUERVO');
