@@ -1,11 +1,12 @@
 /// <reference types="node" />
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpEventType } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { createDecipheriv } from 'node:crypto';
 import { Fakes, createFakes, provideTestApp } from '../../test-setup';
 import { StorageService } from '../core/storage.service';
 import { environment } from '../../environments/environment';
-import { Parametros, ZarvolibService, formBody } from './zarvolib.service';
+import { ESPERA_CONEXION_MS, Parametros, ZarvolibService, formBody } from './zarvolib.service';
 
 const WS = 'https://ayto.example/ws/Service.asmx';
 const NOW = 1766400000123;
@@ -390,6 +391,55 @@ describe('ZarvolibService', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    describe('timed by the progress of what it carries', () => {
+      const sinAvance = { sinAvanceMs: 60_000 };
+      const moved = (req: TestRequest, loaded: number) =>
+        req.event({ type: HttpEventType.UploadProgress, loaded, total: 1000 });
+
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it('goes on while its bytes go out, however long that takes, and reads the reply', async () => {
+        const reply = service.ZarvoPostJSONTexto('AddImagen', '{}', sinAvance);
+        const req = http.expectOne(`${WS}/AddImagen`);
+        for (let loaded = 1; loaded <= 5; loaded++) {
+          moved(req, loaded * 200);
+          await vi.advanceTimersByTimeAsync(59_000);
+        }
+        expect(req.cancelled).toBe(false);
+        req.flush('{"Result":1}{"d":null}');
+
+        await expect(reply).resolves.toEqual({ ok: true, valor: { Result: 1 } });
+      });
+
+      it('is given up as no reply once nothing has moved for the time allowed', async () => {
+        const reply = service.ZarvoPostJSONTexto('AddImagen', '{}', sinAvance);
+        const req = http.expectOne(`${WS}/AddImagen`);
+        moved(req, 1);
+        await vi.advanceTimersByTimeAsync(30_000);
+        moved(req, 1000);
+
+        await vi.advanceTimersByTimeAsync(59_999);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+
+        expect(req.cancelled).toBe(true);
+        await expect(reply).resolves.toEqual({ ok: false, estado: 0 });
+      });
+
+      it('may wait up to ten minutes for a connection before its first bytes go out', async () => {
+        const reply = service.ZarvoPostJSONTexto('AddImagen', '{}', sinAvance);
+        const req = http.expectOne(`${WS}/AddImagen`);
+
+        await vi.advanceTimersByTimeAsync(ESPERA_CONEXION_MS - 1);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+
+        expect(req.cancelled).toBe(true);
+        await expect(reply).resolves.toEqual({ ok: false, estado: 0 });
+      });
     });
 
     it('sends nothing, as no reply, when no service address is stored', async () => {

@@ -1,8 +1,14 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+  HttpResponse,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { Observable, TimeoutError, filter, firstValueFrom, map, timeout } from 'rxjs';
 import { BUILD_SETTINGS } from '../core/build-settings';
 import { decimalText } from '../core/decimal-text';
 import { StorageService } from '../core/storage.service';
@@ -34,6 +40,24 @@ const D_NULL = '{"d":null}';
  * host would fill with such calls until no later call leaves at all.
  */
 export const TIEMPO_MAXIMO_MS = 30_000;
+
+/**
+ * A call whose body carries photos is timed by how long nothing of it moves: on a slow uplink its bytes
+ * take long to go out, the more so beside the other photos, and a fixed limit cut off uploads that were
+ * going well.
+ */
+export interface SinAvance {
+  sinAvanceMs: number;
+}
+
+/** A fixed time for the reply, in milliseconds, or a time without progress. */
+export type TiempoMaximo = number | SinAvance;
+
+/**
+ * While it waits behind the other calls for one of the host's few connections, no byte of a call has
+ * left: that wait has a limit of its own, well beyond what the calls before it may take.
+ */
+export const ESPERA_CONEXION_MS = 600_000;
 
 /**
  * The one client of the municipal web service and of the activation: request token, both request forms,
@@ -115,13 +139,13 @@ export class ZarvolibService {
   async ZarvoPostJSON(
     operacion: string,
     parametros: Parametros,
-    tiempoMaximoMs = TIEMPO_MAXIMO_MS,
+    tiempoMaximo: TiempoMaximo = TIEMPO_MAXIMO_MS,
   ): Promise<unknown> {
     const texto = await this.send(
       operacion,
       JSON.stringify(parametros),
       'application/json',
-      tiempoMaximoMs,
+      tiempoMaximo,
     );
     return texto === false
       ? false
@@ -131,14 +155,14 @@ export class ZarvolibService {
   /**
    * JSON call whose body the caller has already written as one JSON object (a photo's bytes are written
    * far faster by hand than through a parameter record); an unanswered call is given up after
-   * `tiempoMaximoMs` and counts as no reply.
+   * `tiempoMaximo` and counts as no reply.
    */
   async ZarvoPostJSONTexto(
     operacion: string,
     cuerpo: string,
-    tiempoMaximoMs: number,
+    tiempoMaximo: TiempoMaximo,
   ): Promise<Envio> {
-    const recibido = await this.post(operacion, cuerpo, 'application/json', tiempoMaximoMs);
+    const recibido = await this.post(operacion, cuerpo, 'application/json', tiempoMaximo);
     if (!recibido.ok) return recibido;
     const valor = parseJson(operacion, recibido.texto, (text) => this.ZarvotransformResponse(text));
     return valor === false ? { ok: false, estado: 200 } : { ok: true, valor };
@@ -157,9 +181,9 @@ export class ZarvolibService {
     operacion: string,
     body: string,
     contentType: string,
-    tiempoMaximoMs = TIEMPO_MAXIMO_MS,
+    tiempoMaximo: TiempoMaximo = TIEMPO_MAXIMO_MS,
   ): Promise<string | Fallo> {
-    const recibido = await this.post(operacion, body, contentType, tiempoMaximoMs);
+    const recibido = await this.post(operacion, body, contentType, tiempoMaximo);
     return recibido.ok ? recibido.texto : false;
   }
 
@@ -167,7 +191,7 @@ export class ZarvolibService {
     operacion: string,
     body: string,
     contentType: string,
-    tiempoMaximoMs = TIEMPO_MAXIMO_MS,
+    tiempoMaximo: TiempoMaximo = TIEMPO_MAXIMO_MS,
   ): Promise<Recibido> {
     const base = this.storage.get('wsurl');
     const address = `${base}/${operacion}`;
@@ -175,15 +199,23 @@ export class ZarvolibService {
       console.log(`${operacion} failed: no municipal address stored`);
       return { ok: false, estado: 0 };
     }
+    const headers = new HttpHeaders({ 'Content-Type': contentType });
     return this.receive(
       operacion,
       address,
       () =>
-        this.http.post(address, body, {
-          headers: new HttpHeaders({ 'Content-Type': contentType }),
-          responseType: 'text',
-        }),
-      tiempoMaximoMs,
+        typeof tiempoMaximo === 'number'
+          ? this.http.post(address, body, { headers, responseType: 'text' })
+          : mientrasAvance(
+              this.http.post(address, body, {
+                headers,
+                responseType: 'text',
+                observe: 'events',
+                reportProgress: true,
+              }),
+              tiempoMaximo.sinAvanceMs,
+            ),
+      tiempoMaximo,
     );
   }
 
@@ -204,22 +236,46 @@ export class ZarvolibService {
     operacion: string,
     address: string,
     request: () => Observable<string | null>,
-    tiempoMaximoMs = TIEMPO_MAXIMO_MS,
+    tiempoMaximo: TiempoMaximo = TIEMPO_MAXIMO_MS,
   ): Promise<Recibido> {
     console.log(`${operacion} -> ${address}`);
     try {
-      const texto = await firstValueFrom(request().pipe(timeout(tiempoMaximoMs)));
+      const reply = request();
+      const texto = await firstValueFrom(
+        typeof tiempoMaximo === 'number' ? reply.pipe(timeout(tiempoMaximo)) : reply,
+      );
       return { ok: true, texto: texto ?? '' };
     } catch (error: unknown) {
       const status = (error as { status?: number }).status ?? 0;
-      console.log(`${operacion} failed: ${motivoFallo(error, status, tiempoMaximoMs)}`);
+      console.log(`${operacion} failed: ${motivoFallo(error, status, tiempoMaximo)}`);
       return { ok: false, estado: status };
     }
   }
 }
 
-function motivoFallo(error: unknown, status: number, tiempoMaximoMs: number): string {
-  if (error instanceof TimeoutError) return `no reply within ${tiempoMaximoMs / 1000} s`;
+/**
+ * The reply's body, given up as no reply once nothing of the call has moved for `sinAvanceMs`: neither
+ * its bytes going out nor the reply's coming in. The clock starts with the first bytes; the call's being
+ * issued tells nothing, as it may still wait for a connection.
+ */
+function mientrasAvance(
+  eventos: Observable<HttpEvent<string>>,
+  sinAvanceMs: number,
+): Observable<string | null> {
+  return eventos.pipe(
+    filter((evento) => evento.type !== HttpEventType.Sent),
+    timeout({ first: ESPERA_CONEXION_MS, each: sinAvanceMs }),
+    filter((evento): evento is HttpResponse<string> => evento.type === HttpEventType.Response),
+    map((respuesta) => respuesta.body),
+  );
+}
+
+function motivoFallo(error: unknown, status: number, tiempoMaximo: TiempoMaximo): string {
+  if (error instanceof TimeoutError) {
+    return typeof tiempoMaximo === 'number'
+      ? `no reply within ${tiempoMaximo / 1000} s`
+      : `nothing moved for ${tiempoMaximo.sinAvanceMs / 1000} s`;
+  }
   return status ? `status ${status}` : 'no reply';
 }
 

@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
@@ -200,10 +201,20 @@ describe('IncidenciaResumenPage', () => {
       },
     );
 
-    it.each<[string, number, () => void]>([
-      ['carrying photos, as long as a photo upload', 60_000, () => undefined],
-      ['without photos, as long as any call', 30_000, () => scope.incidencia.grupoImgs.splice(0)],
-    ])('waits for the whole record %s', async (_, allowed, arrange) => {
+    it.each<[string, number, () => void, (req: TestRequest) => void]>([
+      [
+        'carrying photos, as long as nothing of it moves for the time of a photo upload',
+        60_000,
+        () => undefined,
+        (req) => req.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 9 }),
+      ],
+      [
+        'without photos, as long as any call',
+        30_000,
+        () => scope.incidencia.grupoImgs.splice(0),
+        () => undefined,
+      ],
+    ])('waits for the whole record %s', async (_, allowed, arrange, goesOut) => {
       vi.useFakeTimers();
       try {
         scope.ajustes.version = '2.7.4';
@@ -211,6 +222,7 @@ describe('IncidenciaResumenPage', () => {
         const page = createPage();
         const sending = page.envioIncidencia();
         const req = http.expectOne(`${WS}/crearAviso`);
+        goesOut(req);
 
         await vi.advanceTimersByTimeAsync(allowed - 1);
         expect(req.cancelled).toBe(false);
@@ -434,8 +446,9 @@ describe('IncidenciaResumenPage', () => {
       expect(uploads()).toEqual([]);
     });
 
-    it('counts an upload left unanswered for 60 s as no reply, and tries again', async () => {
+    it('counts an upload of which nothing has moved for 60 s as no reply, and tries again', async () => {
       const first = await createdWithOnePhoto();
+      first.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 9 });
 
       await vi.advanceTimersByTimeAsync(60_000);
       expect(first.cancelled).toBe(true);

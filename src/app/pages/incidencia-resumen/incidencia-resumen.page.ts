@@ -19,7 +19,7 @@ import { isFlagOn } from '../../core/flags';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { Incidencia, RootScopeService } from '../../core/root-scope.service';
 import { StorageService, claveSeguimiento } from '../../core/storage.service';
-import { ZarvolibService } from '../../services/zarvolib.service';
+import { SinAvance, ZarvolibService } from '../../services/zarvolib.service';
 import { bytesJSON, cuerpoAddImagen } from './cuerpo-add-imagen';
 import {
   IncidenciaCreada,
@@ -35,8 +35,11 @@ import {
 
 /** Waits before the second and the third try of a photo upload that got no reply or a server error. */
 export const ESPERAS_REINTENTO_MS = [2000, 6000];
-/** A photo upload left unanswered this long counts as no reply (the host's six connections are few). */
-export const TIEMPO_MAXIMO_SUBIDA_MS = 60_000;
+/**
+ * A photo upload of which nothing has moved this long counts as no reply (the host's six connections are
+ * few); one whose bytes still go out, however slowly, goes on.
+ */
+export const SUBIDA_SIN_AVANCE: SinAvance = { sinAvanceMs: 60_000 };
 
 function esperar(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -199,7 +202,7 @@ export class IncidenciaResumenPage implements OnInit {
     return this.zarvolibService.ZarvoPostJSON(
       this.operacion,
       peticionAntigua(incidencia),
-      incidencia.grupoImgs.length > 0 ? TIEMPO_MAXIMO_SUBIDA_MS : undefined,
+      incidencia.grupoImgs.length > 0 ? SUBIDA_SIN_AVANCE : undefined,
     );
   }
 
@@ -216,7 +219,7 @@ export class IncidenciaResumenPage implements OnInit {
     for (let intento = 0; ; intento++) {
       const cuerpo = cuerpoAddImagen(this.zarvolibService.tokenProveedor(), token, datos);
       const resultado = resultadoSubida(
-        await this.zarvolibService.ZarvoPostJSONTexto('AddImagen', cuerpo, TIEMPO_MAXIMO_SUBIDA_MS),
+        await this.zarvolibService.ZarvoPostJSONTexto('AddImagen', cuerpo, SUBIDA_SIN_AVANCE),
       );
       if (resultado === 'enviada') return;
       if (resultado === 'rechazada' || intento >= ESPERAS_REINTENTO_MS.length) {
