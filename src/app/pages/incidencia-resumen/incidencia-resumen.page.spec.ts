@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
 import { noticeOptions } from '../../core/alert.service';
-import { turnoDeLaPagina } from '../../core/in-slices';
+import { trasElSiguienteFotograma, turnoDeLaPagina } from '../../core/in-slices';
 import { Incidencia, RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { ZarvolibService } from '../../services/zarvolib.service';
@@ -106,11 +106,18 @@ describe('IncidenciaResumenPage', () => {
     text: PHOTO_ERROR,
   });
 
+  /** The photo uploads leave once the next frame is drawn, one photo per task. */
+  async function photosLeave(): Promise<void> {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(20);
+    else await trasElSiguienteFotograma();
+  }
+
   /** Sends and answers the create call; the photo uploads it starts are left outstanding. */
   async function created(page: IncidenciaResumenPage, reply = '{"Result":57,"Token":"up-1"}') {
     const sending = page.envioIncidencia();
     http.expectOne(`${WS}/crearAvisoV3`).flush(reply + '{"d":null}');
     await sending;
+    await photosLeave();
   }
 
   function uploads(): TestRequest[] {
@@ -283,6 +290,19 @@ describe('IncidenciaResumenPage', () => {
       expect(fakes.alerts.notices).toHaveLength(1);
     });
 
+    it('tells the number before the photos leave, then sends them in order', async () => {
+      const sending = createPage().envioIncidencia();
+      http.expectOne(`${WS}/crearAvisoV3`).flush('{"Result":57,"Token":"up-1"}');
+      await sending;
+
+      expect(notices()).toEqual([expect.objectContaining({ icon: 'success' })]);
+      expect(uploads()).toEqual([]);
+      await photosLeave();
+      expect(uploads().map((req) => JSON.parse(req.request.body as string).data)).toEqual(
+        PHOTOS.map(([, bytes]) => bytes),
+      );
+    });
+
     it('makes no upload for an incident without photos', async () => {
       scope.incidencia.grupoImgs.length = 0;
       scope.incidencia.imagen64 = '';
@@ -308,6 +328,7 @@ describe('IncidenciaResumenPage', () => {
       scope.incidencia.grupoImgs.push('bmV3');
       http.expectOne(`${WS}/crearAvisoV3`).flush('{"Result":57,"Token":"up-1"}');
       await sending;
+      await photosLeave();
     }
 
     it('uploads the photos and stores the watch record of the incident that was sent', async () => {
@@ -378,6 +399,7 @@ describe('IncidenciaResumenPage', () => {
 
       http.expectOne(`${WS}/crearAvisoV3`).flush('{"Result":57,"Token":"up-1"}');
       await first;
+      await photosLeave();
       expect(uploads()).toHaveLength(3);
       expect(fakes.alerts.notices).toHaveLength(1);
     });
@@ -496,13 +518,14 @@ describe('IncidenciaResumenPage', () => {
       const [first, second] = uploads();
       first.flush('x', { status: 404, statusText: 'Not Found' });
       second.flush('{"Result":2}');
-      await vi.advanceTimersByTimeAsync(0);
 
-      expect(notices()).toEqual([
-        expect.objectContaining({ icon: 'success' }),
-        photoError,
-        photoError,
-      ]);
+      await vi.waitFor(() =>
+        expect(notices()).toEqual([
+          expect.objectContaining({ icon: 'success' }),
+          photoError,
+          photoError,
+        ]),
+      );
     });
   });
 });

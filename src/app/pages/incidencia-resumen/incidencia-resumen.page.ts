@@ -16,6 +16,7 @@ import { AlertService } from '../../core/alert.service';
 import { textoUsuario } from '../../core/bloque-solicitante';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { isFlagOn } from '../../core/flags';
+import { trasElSiguienteFotograma } from '../../core/in-slices';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { Incidencia, RootScopeService } from '../../core/root-scope.service';
 import { StorageService, claveSeguimiento } from '../../core/storage.service';
@@ -208,6 +209,9 @@ export class IncidenciaResumenPage implements OnInit {
 
   /** Tries a photo up to three times while it gets no reply or a server error. */
   private async subirImagen(foto: string, token: string | number): Promise<void> {
+    // Writing a photo's body and handing it to the browser is a long task on a slow phone: each photo
+    // takes a task of its own, in order, once the success notice has been drawn.
+    await trasElSiguienteFotograma();
     let datos: string;
     try {
       datos = bytesJSON(foto);
