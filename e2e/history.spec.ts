@@ -34,14 +34,11 @@ const LABELS: Record<number, [string, string]> = {
   3: ['CERRADO', 'rgb(56, 128, 255)'],
 };
 
-/** ISO text is shown with the calendar date it was written with. */
-function isoDay(fecha: string): string {
-  const [year, month, day] = fecha.slice(0, 10).split('-');
-  return `${day}-${month}-${year}`;
-}
-
-/** QUINTARELO writes its dates in the town hall's zone: the day shown is that of Spain's mainland. */
-function townHallDay(fecha: string): string {
+/**
+ * The phone is in Spain, and shows the day it was there: EL QUERVO writes UTC text, shown in the phone's
+ * zone, and QUINTARELO writes its dates in the town hall's zone.
+ */
+function dayInSpain(fecha: string): string {
   const parts = new Intl.DateTimeFormat('en-GB', {
     timeZone: 'Europe/Madrid',
     day: '2-digit',
@@ -94,9 +91,11 @@ async function openHistory(page: Page) {
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
-for (const [code, day, form] of [
-  ['EL QUERVO', isoDay, 'ISO 8601 text'],
-  ['QUINTARELO', townHallDay, '"/Date(ms+hhmm)/"'],
+test.use({ timezoneId: 'Europe/Madrid' });
+
+for (const [code, form] of [
+  ['EL QUERVO', 'ISO 8601 text in UTC'],
+  ['QUINTARELO', '"/Date(ms+hhmm)/"'],
 ] as const) {
   test(`${code} (dates as ${form}): every state, in the service's order, with dates and coloured labels`, async ({
     page,
@@ -142,7 +141,7 @@ for (const [code, day, form] of [
       await expect(row.locator('[data-test=descr]')).toHaveText(incident.ttrab.toUpperCase(), {
         useInnerText: true,
       });
-      await expect(row.locator('[data-test=fecha]')).toHaveText(day(incident.fecha));
+      await expect(row.locator('[data-test=fecha]')).toHaveText(dayInSpain(incident.fecha));
       const [label, colour] = LABELS[incident.state] ?? ['', 'rgb(0, 0, 0)'];
       const estado = row.locator('[data-test=estado]');
       await expect(estado).toHaveText(label, { useInnerText: true });
