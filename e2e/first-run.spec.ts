@@ -66,6 +66,39 @@ test('back during the first activation: the settings come again, and the home sc
   await expect(page.locator('app-inicio [data-test=logo]').last()).toBeVisible();
 });
 
+test('while the activation is outstanding the language and the reset wait for it', async ({
+  page,
+}) => {
+  let answer = () => undefined as void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/TarnivelCity?**', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await page.goto('/');
+  await acceptTerms(page);
+  const settings = page.locator('app-configuracion');
+  await page.locator('ion-input[data-test=codigo] input').fill('EL QUERVO');
+  const activation = page.waitForResponse((reply) => reply.url().includes('/TarnivelCity?'));
+  await accept(page).click();
+  await expect(accept(page).locator('[data-test=aceptar-ocupado]')).toBeVisible();
+
+  // The reply stores what was sent: a language chosen or a reset confirmed now would be undone by it.
+  await settings.locator('ion-radio[data-test=idioma-en]').click({ force: true });
+  await settings.locator('[data-test=reset]').click({ force: true });
+  await expect(notice(page)).toHaveCount(0);
+  await expect(settings.locator('ion-title')).toHaveText('Configuración');
+  await expect(page.locator('ion-input[data-test=codigo] input')).toBeDisabled();
+  answer();
+  await activation;
+
+  await expect(page).toHaveURL(/\/inicio$/);
+  const stored = await storedKeys(page);
+  expect(stored['idiomaUsu']).toBe('es');
+  expect(stored['UUIDAPP']).toBe('EL QUERVO');
+  expect(stored['proteccionDatos']).toBe('true');
+});
+
 test('a first start shows the settings screen at once, with no page transition', async ({
   page,
 }) => {

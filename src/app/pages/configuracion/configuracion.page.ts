@@ -86,7 +86,11 @@ export class ConfiguracionPage implements OnInit {
   terminosAceptados = false;
   infoExtraConfiguracion: unknown = false;
   version = '';
-  /** While the activation call is outstanding the accept button shows it and further taps send nothing. */
+  /**
+   * While the activation call is outstanding the accept button shows it and further taps send nothing. The
+   * form and the reset wait too: the reply stores the code and language that were sent, and would undo a
+   * language chosen or a reset confirmed meanwhile.
+   */
   protected activando = false;
   private readonly cargarTerminos = loadOnce(() => import('./modal-terminos/modal-terminos.page'));
   /** Set from the tap that opens the terms until they close: a second tap meanwhile opens nothing. */
