@@ -398,6 +398,19 @@ describe('SeguimientoService', () => {
     expect(storage.get(claveSeguimiento(CODE, hostile))).toBe(registro(0, 0));
   });
 
+  it('checks nothing when another provider code came in while the list was asked for', async () => {
+    watch(57, registro(0, 0));
+
+    const done = service.servicioIncidenciasHistorico();
+    storage.set('UUIDAPP', 'VALLORENTA');
+    http.expectOne(`${WS}/getAviPenByUUID`).flush([{ RID: 57, ESTADO: 3 }]);
+    await done;
+    await settle();
+
+    expect(http.match(() => true)).toEqual([]);
+    expect(fakes.alerts.notices).toEqual([]);
+  });
+
   it('ignores a communications reply whose record was cleared meanwhile', async () => {
     watch(57, registro(0, 0));
 

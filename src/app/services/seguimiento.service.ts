@@ -121,6 +121,12 @@ export class SeguimientoService {
       Dominio: this.zarvolibService.tokenProveedor(),
       data: { uuid: this.storage.get('uuidDevice') ?? '' },
     });
+    // The tab bar stays usable during the call: a provider code changed meanwhile would have this list's
+    // incidents asked of the new municipality, whose incidents of the same numbers are others.
+    if ((this.storage.get('UUIDAPP') ?? '') !== codigo) {
+      console.log('getAviPenByUUID: the provider code changed during the call; no change check');
+      return;
+    }
     const avisos = avisosVigilados(respuesta);
     if (avisos === null) {
       console.log('getAviPenByUUID: no incident list in the reply; no change check');
