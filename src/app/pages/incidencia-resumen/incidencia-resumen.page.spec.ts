@@ -11,6 +11,7 @@ import { ZarvolibService } from '../../services/zarvolib.service';
 import { IncidenciaResumenPage } from './incidencia-resumen.page';
 
 const WS = 'https://ayto.example/ws/Service.asmx';
+const OTHER_WS = 'https://otro.example/ws/Service.asmx';
 const CREATED_TITLE = 'Incidencia creada';
 const CREATED_A = '¡Gracias! Incidencia ID ';
 const CREATED_B = ' creada correctamente.';
@@ -341,6 +342,19 @@ describe('IncidenciaResumenPage', () => {
       expect(scope.incidencia.grupoImgs).toEqual(['bmV3']);
     });
 
+    it('files the watch record under the municipality the incident was sent to', async () => {
+      scope.incidencia.grupoImgs.splice(0);
+      const page = createPage();
+      const sending = page.envioIncidencia();
+      storage.set('UUIDAPP', 'XYZ');
+      storage.set('wsurl', OTHER_WS);
+      http.expectOne(`${WS}/crearAvisoV3`).flush('{"Result":57,"Token":"up-1"}');
+      await sending;
+
+      expect(storage.get(claveDe('ABC57'))).toBe('0;211;Farola apagada;-3.7;40.4;0');
+      expect(storage.has(claveDe('XYZ57'))).toBe(false);
+    });
+
     it('tells the number where the user is, and its confirmation leaves the new report open', async () => {
       await answeredAfterANewReport(createPage());
       await vi.waitFor(() => expect(fakes.alerts.notices).toHaveLength(1));
@@ -491,6 +505,17 @@ describe('IncidenciaResumenPage', () => {
       expect(notices()).toEqual([expect.objectContaining({ icon: 'success' }), photoError]);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(uploads()).toEqual([]);
+    });
+
+    it('sends no photo to another municipality the device was given meanwhile, and tells', async () => {
+      const first = await createdWithOnePhoto();
+      storage.set('UUIDAPP', 'XYZ');
+      storage.set('wsurl', OTHER_WS);
+      first.flush('x', { status: 503, statusText: 'Busy' });
+      await vi.advanceTimersByTimeAsync(10_000);
+
+      expect(http.match(() => true)).toEqual([]);
+      expect(notices()).toEqual([expect.objectContaining({ icon: 'success' }), photoError]);
     });
 
     it('tells nothing when a later try goes through', async () => {

@@ -42,6 +42,12 @@ export const ESPERAS_REINTENTO_MS = [2000, 6000];
  */
 export const SUBIDA_SIN_AVANCE: SinAvance = { sinAvanceMs: 60_000 };
 
+/** The municipality the device reports to: its provider code and its service's address. */
+interface Municipio {
+  codigo: string;
+  servicio: string | null;
+}
+
 function esperar(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -119,6 +125,9 @@ export class IncidenciaResumenPage implements OnInit {
     // The tab bar stays usable while the service answers, and a new report empties the incident in
     // progress in place: the photos and the watch record are those of the incident as it was sent.
     const enviada: Incidencia = { ...this.incidencia, grupoImgs: [...this.incidencia.grupoImgs] };
+    // The provider code may be changed meanwhile too: the record and the photos stay with the
+    // municipality the incident was sent to.
+    const municipio = this.municipioActual();
     const respuesta = await creacion;
     this.creando = false;
     const creada = incidenciaCreada(respuesta);
@@ -127,15 +136,19 @@ export class IncidenciaResumenPage implements OnInit {
       this.mostrarError();
       return;
     }
-    this.enviarImagenes(enviada.grupoImgs, creada);
+    this.enviarImagenes(enviada.grupoImgs, creada, municipio);
     this.numIncidencia = creada.Result;
     this.mostrarSpinner = false;
-    this.guardarIncidenciaAlmacen(enviada, creada.Result);
+    this.guardarIncidenciaAlmacen(enviada, creada.Result, municipio.codigo);
     void this.mostrarAlert();
   }
 
   /** Every photo is requested at once, each with its own token and the create reply's Token. */
-  enviarImagenes(fotos: readonly string[], respuesta: IncidenciaCreada): void {
+  enviarImagenes(
+    fotos: readonly string[],
+    respuesta: IncidenciaCreada,
+    municipio = this.municipioActual(),
+  ): void {
     const { Token } = respuesta;
     if (fotos.length === 0) return;
     if (Token === null) {
@@ -143,11 +156,14 @@ export class IncidenciaResumenPage implements OnInit {
       this.mostrarErrorFoto();
       return;
     }
-    for (const foto of fotos) void this.subirImagen(foto, Token);
+    for (const foto of fotos) void this.subirImagen(foto, Token, municipio);
   }
 
-  guardarIncidenciaAlmacen(incidencia: Incidencia, id: string | number): void {
-    const codigo = this.storage.get('UUIDAPP') ?? '';
+  guardarIncidenciaAlmacen(
+    incidencia: Incidencia,
+    id: string | number,
+    codigo = this.municipioActual().codigo,
+  ): void {
     this.storage.set(claveSeguimiento(codigo, id), registroSeguimiento(incidencia));
   }
 
@@ -207,8 +223,19 @@ export class IncidenciaResumenPage implements OnInit {
     );
   }
 
-  /** Tries a photo up to three times while it gets no reply or a server error. */
-  private async subirImagen(foto: string, token: string | number): Promise<void> {
+  private municipioActual(): Municipio {
+    return { codigo: this.storage.get('UUIDAPP') ?? '', servicio: this.storage.get('wsurl') };
+  }
+
+  /**
+   * Tries a photo up to three times while it gets no reply or a server error; never once the device has
+   * been given another municipality, whose service would get the photo.
+   */
+  private async subirImagen(
+    foto: string,
+    token: string | number,
+    municipio: Municipio,
+  ): Promise<void> {
     // Writing a photo's body and handing it to the browser is a long task on a slow phone: each photo
     // takes a task of its own, in order, once the success notice has been drawn.
     await trasElSiguienteFotograma();
@@ -221,6 +248,14 @@ export class IncidenciaResumenPage implements OnInit {
       return;
     }
     for (let intento = 0; ; intento++) {
+      const actual = this.municipioActual();
+      if (actual.codigo !== municipio.codigo || actual.servicio !== municipio.servicio) {
+        console.log(
+          'Photo not sent: the device has been given another municipality since the send',
+        );
+        this.mostrarErrorFoto();
+        return;
+      }
       const cuerpo = cuerpoAddImagen(this.zarvolibService.tokenProveedor(), token, datos);
       const resultado = resultadoSubida(
         await this.zarvolibService.ZarvoPostJSONTexto('AddImagen', cuerpo, SUBIDA_SIN_AVANCE),
