@@ -508,6 +508,27 @@ describe('IncidenciaPaso2Page', () => {
       expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso3');
     });
 
+    it('takes the address of the last point sent on, whichever lookup answers first', async () => {
+      const page = await shownPage();
+      onlyMap().tap(INSIDE);
+      const first = page.navegarAlPaso3();
+      const firstLookup = http.expectOne(INSIDE_LOOKUP);
+      incidentMarker().drag([40.5, -3.88]);
+      const second = page.navegarAlPaso3();
+
+      firstLookup.flush(JSON.stringify(ADDRESS));
+      await first;
+      expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+      http
+        .expectOne(`${GEO}/reverse?format=json&lat=40.5&lon=-3.88&zoom=18&addressdetails=1`)
+        .flush(JSON.stringify({ address: { ...ADDRESS.address, road: 'Calle Real' } }));
+      await second;
+
+      expect([scope.incidencia.latitud, scope.incidencia.longitud]).toEqual(['40.5', '-3.88']);
+      expect(scope.incidencia.direccion).toMatch(/^Calle Real/);
+      expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso3');
+    });
+
     it('writes a dragged position', async () => {
       const page = await shownPage();
       incidentMarker().drag([40.5, -3.88]);

@@ -94,6 +94,8 @@ export class IncidenciaPaso2Page implements OnDestroy {
   private centro: LatLng = [0, 0];
   /** The user has left this step (back, a tab) since it was last shown. */
   private fuera = false;
+  /** Address lookups asked for by taps on next: only the latest one's reply is taken. */
+  private consultas = 0;
 
   ionViewWillEnter(): void {
     this.fuera = false;
@@ -194,9 +196,12 @@ export class IncidenciaPaso2Page implements OnDestroy {
     const incidencia = this.rootScopeService.incidencia;
     incidencia.latitud = decimalText(lat);
     incidencia.longitud = decimalText(lng);
+    const consulta = ++this.consultas;
     const campos = await this.direccionDePosicion(lat, lng);
-    // An address that comes once the user has left would open step 3 over wherever they went.
-    if (!campos || this.fuera) return;
+    // An address that comes once the user has left would open step 3 over wherever they went. One
+    // asked for before a later tap on next is that of a point no longer written: on a slow lookup, the
+    // incident would carry one point's position and another's address.
+    if (!campos || this.fuera || consulta !== this.consultas) return;
     incidencia.direccion = campos.direccion;
     incidencia.cp = campos.cp;
     incidencia.municipio = campos.municipio;
