@@ -80,15 +80,17 @@ test('while the activation is outstanding the language and the reset wait for it
   const settings = page.locator('app-configuracion');
   await page.locator('ion-input[data-test=codigo] input').fill('EL QUERVO');
   const activation = page.waitForResponse((reply) => reply.url().includes('/TarnivelCity?'));
-  await accept(page).click();
+  await page.locator('ion-input[data-test=codigo] input').press('Enter');
   await expect(accept(page).locator('[data-test=aceptar-ocupado]')).toBeVisible();
+  const code = page.locator('ion-input[data-test=codigo] input');
+  await expect(code).not.toBeEditable();
+  await expect(code).toBeFocused();
 
   // The reply stores what was sent: a language chosen or a reset confirmed now would be undone by it.
   await settings.locator('ion-radio[data-test=idioma-en]').click({ force: true });
   await settings.locator('[data-test=reset]').click({ force: true });
   await expect(notice(page)).toHaveCount(0);
   await expect(settings.locator('ion-title')).toHaveText('Configuración');
-  await expect(page.locator('ion-input[data-test=codigo] input')).toBeDisabled();
   answer();
   await activation;
 

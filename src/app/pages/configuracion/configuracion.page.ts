@@ -89,7 +89,8 @@ export class ConfiguracionPage implements OnInit {
   /**
    * While the activation call is outstanding the accept button shows it and further taps send nothing. The
    * form and the reset wait too: the reply stores the code and language that were sent, and would undo a
-   * language chosen or a reset confirmed meanwhile.
+   * language chosen or a reset confirmed meanwhile. The fields turn read-only rather than disabled, so
+   * that one the user pressed Enter in keeps the focus.
    */
   protected activando = false;
   private readonly cargarTerminos = loadOnce(() => import('./modal-terminos/modal-terminos.page'));
