@@ -153,6 +153,11 @@ test('first run: settings, terms, home, help and trademark, with icon buttons na
     terms.locator('[data-test=terminos-bajar]').getByRole('button'),
   ).toHaveAccessibleName('Ir al final del texto');
   await expectAccessible(page, 'terms');
+  // Its scroll-down button goes once used, and hands the focus on to the acceptance it leads to.
+  await terms.locator('[data-test=terminos-bajar]').getByRole('button').focus();
+  await page.keyboard.press('Enter');
+  await expect(terms.locator('[data-test=terminos-bajar]')).toHaveCount(0, { timeout: 3000 });
+  await expect(terms.locator('[data-test=terminos-aceptar]').getByRole('button')).toBeFocused();
   await terms.locator('[data-test=terminos-atras]').click();
   await expect(terms).toHaveCount(0);
 

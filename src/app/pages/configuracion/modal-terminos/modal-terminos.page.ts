@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,6 +39,9 @@ export class ModalTerminosPage implements OnInit, OnDestroy {
   private timer?: ReturnType<typeof setTimeout>;
 
   @ViewChild(IonContent) private content?: IonContent;
+  @ViewChild('bajar', { read: ElementRef }) private bajar?: ElementRef<HTMLElement>;
+  @ViewChild('aceptarBoton', { read: ElementRef }) private aceptarBoton?: ElementRef<HTMLElement>;
+  @ViewChild('atras', { read: ElementRef }) private atras?: ElementRef<HTMLElement>;
 
   /** Already accepted: the view is for reading only. */
   @Input() terminosAceptados = false;
@@ -72,6 +75,16 @@ export class ModalTerminosPage implements OnInit, OnDestroy {
   }
 
   private quitarBotonScroll(): void {
+    // Removed with the focus in it, the button would leave the focus behind the view, on the page: it
+    // goes where the scroll down leads.
+    if (this.bajar?.nativeElement.contains(document.activeElement)) this.enfocarSiguiente();
     this.botonScroll = false;
+  }
+
+  /** The acceptance, or in a view for reading only its way back. */
+  private enfocarSiguiente(): void {
+    const boton = (this.aceptarBoton ?? this.atras)?.nativeElement;
+    // An Ionic button takes no focus itself: its inner button does.
+    (boton?.shadowRoot?.querySelector('button') ?? boton)?.focus();
   }
 }
