@@ -201,6 +201,28 @@ test('photos from both sources come out as JPEGs inside 600 x 800, are counted, 
   await expect(page).toHaveURL(/\/incidencia-paso4$/);
 });
 
+test('deleting the last photo from the keyboard leaves the focus on the next delete button, then on the gallery', async ({
+  page,
+}) => {
+  const screen = await openStep3(page);
+  const photo = await drawnPicture(page, 'image/jpeg', 300, 200);
+  await give(screen.locator('[data-test=escoger-foto]'), 'a.jpg', 'image/jpeg', photo);
+  await give(screen.locator('[data-test=escoger-foto]'), 'b.jpg', 'image/jpeg', photo);
+  await expect(screen.locator('[data-test=contador]')).toHaveText(['1 / 2', '2 / 2']);
+  const deleteButtons = screen.locator('[data-test=borrar-foto]').getByRole('button');
+
+  // The last photo's row goes with the button that has the focus.
+  for (const next of [deleteButtons.first(), screen.locator('[data-test=escoger-foto] button')]) {
+    await deleteButtons.last().focus();
+    await page.keyboard.press('Enter');
+    await expect(notice(page).locator('.swal2-confirm')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(notice(page)).toHaveCount(0);
+    await expect(next).toBeFocused();
+  }
+  await expect(screen.locator('[data-test=foto]')).toHaveCount(0);
+});
+
 test('a photo with orientation data comes out upright and without its metadata', async ({
   page,
 }) => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, QueryList, ViewChild, ViewChildren, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -15,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService, NoticeResult } from '../../core/alert.service';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { isFlagOn } from '../../core/flags';
+import { trasElSiguienteFotograma } from '../../core/in-slices';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { CameraAdapter } from '../../core/platform/camera.adapter';
 import { RootScopeService } from '../../core/root-scope.service';
@@ -46,6 +47,8 @@ export class IncidenciaPaso3Page {
   private readonly translate = inject(TranslateService);
   private readonly navController = inject(NavController);
   private readonly settings = inject(BUILD_SETTINGS);
+  @ViewChildren('borrar', { read: ElementRef }) private borrar?: QueryList<ElementRef<HTMLElement>>;
+  @ViewChild('escoger', { read: ElementRef }) private escoger?: ElementRef<HTMLElement>;
 
   /** The incident's own list object: what the screen adds, the incident holds. */
   imagenesIncidencia: string[] = this.rootScopeService.incidencia.grupoImgs;
@@ -107,6 +110,16 @@ export class IncidenciaPaso3Page {
     incidencia.grupoImgs = this.imagenesIncidencia;
     // Older services receive imagen64 as the incident's picture: it must never be a deleted photo.
     incidencia.imagen64 = this.imagenesIncidencia.at(-1) ?? '';
+    // The last photo's row goes with the delete button that has the focus, which would fall to the page.
+    if (posicion === this.imagenesIncidencia.length) void this.enfocarTrasBorrar();
+  }
+
+  /** The delete button of the photo now last, or the gallery button once there is none. */
+  private async enfocarTrasBorrar(): Promise<void> {
+    await trasElSiguienteFotograma();
+    const destino = (this.borrar?.last ?? this.escoger)?.nativeElement;
+    // An Ionic button takes no focus itself: its inner button does.
+    (destino?.shadowRoot?.querySelector('button') ?? destino)?.focus();
   }
 
   navegarSiguiente(): void {
