@@ -35,7 +35,10 @@ interface ContrastData {
   contrastRatio?: number;
 }
 
-/** Runs axe over the screen as shown and fails on any serious or critical violation it finds. */
+/**
+ * Runs axe over the screen as shown and fails on any serious or critical violation it finds. The title
+ * of the screen or view on top is a top-level heading, which readers jump to.
+ */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Scanned once the screen's entrance is over, with the screen it replaced hidden.
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
@@ -50,6 +53,11 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
       .flatMap((root) => root.getAnimations())
       .every((a) => a instanceof CSSAnimation || a.playState !== 'running');
   });
+  const titles = page.locator('ion-title:visible');
+  if ((await titles.count()) > 0) {
+    const name = await titles.last().innerText();
+    await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
+  }
   const { violations } = await new AxeBuilder({ page }).analyze();
   const failures: string[] = [];
   for (const violation of violations) {
