@@ -508,7 +508,7 @@ describe('IncidenciaPaso2Page', () => {
       expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso3');
     });
 
-    it('takes the address of the last point sent on, whichever lookup answers first', async () => {
+    it('takes the address of the point sent on, not that of one a later tap replaced', async () => {
       const page = await shownPage();
       onlyMap().tap(INSIDE);
       const first = page.navegarAlPaso3();
@@ -526,6 +526,22 @@ describe('IncidenciaPaso2Page', () => {
 
       expect([scope.incidencia.latitud, scope.incidencia.longitud]).toEqual(['40.5', '-3.88']);
       expect(scope.incidencia.direccion).toMatch(/^Calle Real/);
+      expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso3');
+    });
+
+    it('takes the first of two lookups of the same point, when the second fails', async () => {
+      const page = await shownPage();
+      onlyMap().tap(INSIDE);
+      const first = page.navegarAlPaso3();
+      const second = page.navegarAlPaso3();
+      const [one, two] = http.match(INSIDE_LOOKUP);
+
+      one.flush(JSON.stringify(ADDRESS));
+      await first;
+      two.error(new ProgressEvent('error'));
+      await second;
+
+      expect(scope.incidencia.direccion).toBe('Calle Mayor, 7');
       expect(fakes.nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso3');
     });
 

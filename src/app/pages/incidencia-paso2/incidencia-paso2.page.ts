@@ -94,8 +94,6 @@ export class IncidenciaPaso2Page implements OnDestroy {
   private centro: LatLng = [0, 0];
   /** The user has left this step (back, a tab) since it was last shown. */
   private fuera = false;
-  /** Address lookups asked for by taps on next: only the latest one's reply is taken. */
-  private consultas = 0;
 
   ionViewWillEnter(): void {
     this.fuera = false;
@@ -194,14 +192,15 @@ export class IncidenciaPaso2Page implements OnDestroy {
       return;
     }
     const incidencia = this.rootScopeService.incidencia;
-    incidencia.latitud = decimalText(lat);
-    incidencia.longitud = decimalText(lng);
-    const consulta = ++this.consultas;
+    const [latitud, longitud] = [decimalText(lat), decimalText(lng)];
+    incidencia.latitud = latitud;
+    incidencia.longitud = longitud;
     const campos = await this.direccionDePosicion(lat, lng);
-    // An address that comes once the user has left would open step 3 over wherever they went. One
-    // asked for before a later tap on next is that of a point no longer written: on a slow lookup, the
-    // incident would carry one point's position and another's address.
-    if (!campos || this.fuera || consulta !== this.consultas) return;
+    // An address that comes once the user has left would open step 3 over wherever they went. One for a
+    // point that a later tap on next has replaced would give the incident one point's position and
+    // another's street.
+    if (!campos || this.fuera) return;
+    if (incidencia.latitud !== latitud || incidencia.longitud !== longitud) return;
     incidencia.direccion = campos.direccion;
     incidencia.cp = campos.cp;
     incidencia.municipio = campos.municipio;
