@@ -33,7 +33,26 @@ export class IncidenciasService {
   readonly servicioVersion = 'Test';
   readonly servicioColorPosicion = 'GetConfig';
 
+  /**
+   * Whether an activation is under way. The settings screen waits for it, whichever screen object asked
+   * for it: a user who goes back during the call is shown a new one.
+   */
+  get activando(): boolean {
+    return this.activaciones > 0;
+  }
+
+  private activaciones = 0;
+
   async urlAcceso(datos: DatosConfiguracion): Promise<ResultadoActivacion> {
+    this.activaciones++;
+    try {
+      return await this.activar(datos);
+    } finally {
+      this.activaciones--;
+    }
+  }
+
+  private async activar(datos: DatosConfiguracion): Promise<ResultadoActivacion> {
     const respuesta = await this.zarvolibService.activacion(datos.codigoProveedor);
     if (respuesta === false) return 'sinRespuesta';
     if (!isRecord(respuesta) || !respuesta['Dominio']) return 'codigoInvalido';

@@ -237,6 +237,53 @@ describe('ConfiguracionPage', () => {
       },
     );
 
+    describe('while an activation is outstanding', () => {
+      async function outstanding(page: ConfiguracionPage) {
+        fakes.settings.configuration.urladministrator = ADMIN;
+        page.codigoProveedor = 'EL QUERVO';
+        const done = page.miConfiguracion();
+        const req = await vi.waitFor(() => http.expectOne((req) => req.url.startsWith(ADMIN)));
+        return {
+          async answer(): Promise<void> {
+            req.flush(JSON.stringify({ Dominio: true, url: btoa(WS), Img: '' }));
+            await done;
+            http.match(() => true);
+          },
+        };
+      }
+
+      it('a settings screen shown after leaving the first one sends nothing more', async () => {
+        const activation = await outstanding(createPage());
+        // The user went back during the call, and was shown a new settings screen.
+        const again = createPage();
+        again.codigoProveedor = 'VALLORENTA';
+
+        await again.miConfiguracion();
+        expect(http.match((req) => req.url.startsWith(ADMIN))).toEqual([]);
+        await activation.answer();
+
+        expect(storage.get('UUIDAPP')).toBe('EL QUERVO');
+      });
+
+      it('a reset confirmed in a dialog opened before the call clears nothing', async () => {
+        const page = await configured();
+        let confirm = (_: { confirmed: boolean }) => undefined as void;
+        vi.spyOn(fakes.alerts, 'show').mockReturnValue(
+          new Promise((resolve) => (confirm = resolve)),
+        );
+        const reset = page.resetearParametros();
+        const activation = await outstanding(page);
+
+        confirm({ confirmed: true });
+        await reset;
+        await activation.answer();
+
+        // Cleared before the reply, the watch records and the terms' acceptance would be gone.
+        expect(storage.get('EL QUERVO312' as ClaveAlmacen)).toBe(CONFIGURED['EL QUERVO312']);
+        expect(storage.get('proteccionDatos')).toBe('true');
+      });
+    });
+
     it('sends one activation while one is outstanding, and another once it has ended', async () => {
       fakes.settings.configuration.urladministrator = ADMIN;
       const page = createPage();

@@ -86,13 +86,8 @@ export class ConfiguracionPage implements OnInit {
   terminosAceptados = false;
   infoExtraConfiguracion: unknown = false;
   version = '';
-  /**
-   * While the activation call is outstanding the accept button shows it and further taps send nothing. The
-   * form and the reset wait too: the reply stores the code and language that were sent, and would undo a
-   * language chosen or a reset confirmed meanwhile. The fields turn read-only rather than disabled, so
-   * that one the user pressed Enter in keeps the focus.
-   */
-  protected activando = false;
+  /** From the tap on accept until its activation has ended. */
+  private activando = false;
   private readonly cargarTerminos = loadOnce(() => import('./modal-terminos/modal-terminos.page'));
   /** Set from the tap that opens the terms until they close: a second tap meanwhile opens nothing. */
   private terminosAbiertos = false;
@@ -175,8 +170,18 @@ export class ConfiguracionPage implements OnInit {
     }
   }
 
+  /**
+   * While an activation is outstanding, this screen's or one left during it, the accept button shows it
+   * and further taps send nothing. The form and the reset wait too: the reply stores the code and
+   * language that were sent, and would undo a language chosen or a reset confirmed meanwhile. The fields
+   * turn read-only rather than disabled, so that one the user pressed Enter in keeps the focus.
+   */
+  protected ocupado(): boolean {
+    return this.activando || this.incidenciasService.activando;
+  }
+
   async miConfiguracion(): Promise<void> {
-    if (this.activando) return;
+    if (this.ocupado()) return;
     if (!this.conexionDatos()) {
       this.networkService.mostrarAlertSinConexion();
       return;
@@ -209,7 +214,8 @@ export class ConfiguracionPage implements OnInit {
       title: this.translate.instant('RESETEAR_CONFIG'),
       cancel: true,
     });
-    if (!confirmed) return;
+    // The dialog leaves the screen under it usable: accept may have been tapped while it was open.
+    if (!confirmed || this.ocupado()) return;
     this.reseteo();
     this.storage.clear();
   }
