@@ -1,6 +1,6 @@
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
-const UTC = /^(?:[Zz]|\+00(?::?00)?)$/;
+const UTC = /^(?:[Zz]|[+-]00(?::?00)?)$/;
 const MS_DATE = /^\/Date\((-?\d+)([+-])?(\d{2})?(\d{2})?\)\/$/;
 
 /**
@@ -8,9 +8,9 @@ const MS_DATE = /^\/Date\((-?\d+)([+-])?(\d{2})?(\d{2})?\)\/$/;
  * date. They write either ISO 8601 text or the "/Date(ms)/" form of their JSON serializer: milliseconds
  * since the epoch, with an optional offset that says in which zone the date was written. A local time, or
  * one with its zone's offset, is taken as written: that is the date where it was written. A time in UTC
- * ("Z" or a zero offset), like milliseconds with no offset, is nobody's calendar date, so it is shown in
- * the device's own zone: otherwise a report made in Spain just after midnight would be listed under the
- * day before.
+ * ("Z", or a zero offset of either sign), like milliseconds with no offset, is nobody's calendar date,
+ * so it is shown in the device's own zone: otherwise a report made in Spain just after midnight would
+ * be listed under the day before.
  */
 export function fechaServicio(valor: unknown): string {
   if (typeof valor !== 'string') return '';
@@ -22,7 +22,11 @@ export function fechaServicio(valor: unknown): string {
     if (!fecha || zona === undefined || !UTC.test(zona)) return fecha;
     const [h, m, s] = [Number(horas), Number(minutos), Number(segundos ?? 0)];
     if (h > 23 || m > 59 || s > 59) return '';
-    return enElDispositivo(Date.UTC(Number(anio), Number(mes) - 1, Number(dia), h, m, s));
+    // Set field by field: Date.UTC would read the years 0 to 99 as 1900 to 1999.
+    const instante = new Date(0);
+    instante.setUTCFullYear(Number(anio), Number(mes) - 1, Number(dia));
+    instante.setUTCHours(h, m, s);
+    return enElDispositivo(instante.getTime());
   }
   const ms = MS_DATE.exec(texto);
   if (!ms) return '';
