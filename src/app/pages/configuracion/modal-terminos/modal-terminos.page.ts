@@ -85,6 +85,7 @@ export class ModalTerminosPage implements OnInit, OnDestroy {
   private enfocarSiguiente(): void {
     const boton = (this.aceptarBoton ?? this.atras)?.nativeElement;
     // An Ionic button takes no focus itself: its inner button does.
-    (boton?.shadowRoot?.querySelector('button') ?? boton)?.focus();
+    // Where the user is reading stays in view: only a tap on the button itself scrolls to the end.
+    (boton?.shadowRoot?.querySelector('button') ?? boton)?.focus({ preventScroll: true });
   }
 }
