@@ -1,3 +1,4 @@
+import { Page } from '@playwright/test';
 import {
   accept,
   acceptTerms,
@@ -11,6 +12,17 @@ import {
 } from './support';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
+
+/** Holds the activation call until the returned function is called. */
+async function holdActivation(page: Page): Promise<() => void> {
+  let answer = () => undefined as void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/TarnivelCity?**', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  return answer;
+}
 
 test('a first start lands on the settings screen in Spanish with accept disabled', async ({
   page,
@@ -45,12 +57,7 @@ test('back from the first settings screen shows the settings again, not a blank 
 test('back during the first activation: the settings come again, and the home screen once it succeeds', async ({
   page,
 }) => {
-  let answer = () => undefined as void;
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  await page.route('**/TarnivelCity?**', async (route) => {
-    await answered;
-    await route.continue();
-  });
+  const answer = await holdActivation(page);
   await page.goto('/');
   await acceptTerms(page);
   await page.locator('ion-input[data-test=codigo] input').fill('EL QUERVO');
@@ -69,12 +76,7 @@ test('back during the first activation: the settings come again, and the home sc
 test('while the activation is outstanding the language and the reset wait for it', async ({
   page,
 }) => {
-  let answer = () => undefined as void;
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  await page.route('**/TarnivelCity?**', async (route) => {
-    await answered;
-    await route.continue();
-  });
+  const answer = await holdActivation(page);
   await page.goto('/');
   await acceptTerms(page);
   const settings = page.locator('app-configuracion');

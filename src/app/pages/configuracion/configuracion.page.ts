@@ -24,7 +24,13 @@ import { BUILD_SETTINGS } from '../../core/build-settings';
 import { EMAIL_PATTERN, TELEFONO_PATTERN } from '../../core/contact-patterns';
 import { isFlagOn } from '../../core/flags';
 import { trasElSiguienteFotograma } from '../../core/in-slices';
-import { DEFAULT_LANGUAGE, LANGUAGES, isLanguage } from '../../core/languages';
+import {
+  DEFAULT_LANGUAGE,
+  LANGUAGES,
+  Language,
+  PAGE_LANGUAGE,
+  isLanguage,
+} from '../../core/languages';
 import { loadOnce } from '../../core/load-once';
 import { ModalViewsService } from '../../core/modal-views.service';
 import { NetworkService } from '../../core/network.service';
@@ -33,6 +39,9 @@ import { DeviceAdapter } from '../../core/platform/device.adapter';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { IncidenciasService } from '../../services/incidencias.service';
+
+const NOMBRE_IDIOMA: Record<Language, string> = { es: 'Español', cat: 'Català', en: 'English' };
+const BANDERA_IDIOMA: Record<Language, string> = { es: 'es.png', cat: 'cat.png', en: 'ru.png' };
 
 @Component({
   selector: 'app-configuracion',
@@ -73,6 +82,13 @@ export class ConfiguracionPage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly settings = inject(BUILD_SETTINGS);
 
+  /** Each language by its own name, read out in its own language, and its flag. */
+  protected readonly idiomas = LANGUAGES.map((codigo) => ({
+    codigo,
+    nombre: NOMBRE_IDIOMA[codigo],
+    lang: PAGE_LANGUAGE[codigo],
+    bandera: BANDERA_IDIOMA[codigo],
+  }));
   protected readonly emailPattern = EMAIL_PATTERN;
   protected readonly telefonoPattern = TELEFONO_PATTERN;
 
