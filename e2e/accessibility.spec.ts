@@ -53,8 +53,9 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
       .flatMap((root) => root.getAnimations())
       .every((a) => a instanceof CSSAnimation || a.playState !== 'running');
   });
+  // With a notice open, the screen under it is out of the readers' reach.
   const titles = page.locator('ion-title:visible');
-  if ((await titles.count()) > 0) {
+  if ((await notice(page).count()) === 0 && (await titles.count()) > 0) {
     const name = await titles.last().innerText();
     await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
   }

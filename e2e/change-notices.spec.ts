@@ -126,31 +126,43 @@ test('a closed incident with two new communications is announced once, state fir
   expect((await storedKeys(page))[key]).toBe(`3${before.slice(1, -1)}2`);
 });
 
-test('a change notice waits for a notice the user opens meanwhile, and comes back if it was open', async ({
+test('a change notice waits for a notice the app opens meanwhile, and comes back if it was open', async ({
   page,
-  context,
   request,
 }) => {
+  // The location question of the next entries is answered when the test says: as refused.
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    const held: ((status: PermissionStatus) => void)[] = [];
+    const w = window as unknown as { holdLocation: boolean; refuseLocation: () => void };
+    w.holdLocation = false;
+    w.refuseLocation = () =>
+      held.splice(0).forEach((answer) => answer({ state: 'denied' } as PermissionStatus));
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === 'geolocation' && w.holdLocation
+        ? new Promise((resolve) => held.push(resolve))
+        : query(descriptor);
+  });
   await activate(page, CODE);
   const rid = await reportBench(page, request);
   await closeWithTwoCommunications(request, rid);
+  await page.evaluate(() => ((window as unknown as { holdLocation: boolean }).holdLocation = true));
   await enterHomeAgain(page);
   const body = notice(page).locator('.swal2-html-container');
   await expect(body).toHaveText(`La incidencia ${rid} ha cambiado a estado Cerrado`);
 
-  // The tab bar stays usable under a notice; offline, a tab opens the no-connection notice over it.
-  await context.setOffline(true);
-  await currentPage(page).locator('ion-tab-button[data-tab=historico]').click();
+  // The location refused now: its notice takes the open one's place.
+  await page.evaluate(() => (window as unknown as { refuseLocation: () => void }).refuseLocation());
   const title = notice(page).locator('.swal2-title');
-  await expect(title).toHaveText('Compruebe que tiene conexión de datos');
-  await page.waitForTimeout(1000);
-  await expect(title).toHaveText('Compruebe que tiene conexión de datos');
+  await expect(title).toHaveText('Error');
+  await expect(body).toHaveText(
+    'Si el GPS está desactivado no se mostrará su ubicación en el mapa',
+  );
+  await notice(page).locator('.swal2-confirm').click();
 
-  // Once it has closed by itself, the state notice it took the place of is back, and only then the
+  // Once it has closed, the state notice it took the place of is back, and only then the
   // communications notice comes: each change is told once, so none may be lost.
-  await expect(body).toHaveText(`La incidencia ${rid} ha cambiado a estado Cerrado`, {
-    timeout: 4000,
-  });
+  await expect(body).toHaveText(`La incidencia ${rid} ha cambiado a estado Cerrado`);
   await expect(title).toBeHidden();
   await page.waitForTimeout(500);
   await expect(body).toHaveText(`La incidencia ${rid} ha cambiado a estado Cerrado`);
@@ -158,5 +170,4 @@ test('a change notice waits for a notice the user opens meanwhile, and comes bac
   await expect(body).toHaveText(`La incidencia ${rid} tiene varios comunicados nuevos`);
   await notice(page).locator('.swal2-confirm').click();
   await expect(notice(page)).toHaveCount(0);
-  await context.setOffline(false);
 });

@@ -194,6 +194,28 @@ test('EL QUERVO on entry: its town and postal code, both lists with their totals
   await expect(page).toHaveURL(/\/estadisticas-mapa\/28801\/40\.5150000\/-3\.8900000$/);
 });
 
+test('the new-search dialog keeps taps from the screen under it, its map button included', async ({
+  page,
+}) => {
+  await activate(page, 'EL QUERVO');
+  const screen = await openStatistics(page);
+  const mapButton = screen.locator('[data-test=boton-mapa]');
+  await expect(mapButton).toBeVisible();
+  const { x, y, width, height } = (await mapButton.boundingBox())!;
+
+  await screen.locator('[data-test=nueva-busqueda]').click();
+  await expect(notice(page)).toBeVisible();
+  await page.mouse.click(x + width / 2, y + height / 2);
+  await page.touchscreen.tap(x + width / 2, y + height / 2);
+
+  await expect(page).toHaveURL(/\/estadisticas$/);
+  await expect(notice(page).locator('input.swal2-input')).toBeVisible();
+  await notice(page).locator('.swal2-cancel').click();
+  await expect(notice(page)).toHaveCount(0);
+  await mapButton.click();
+  await expect(page).toHaveURL(/\/estadisticas-mapa\//);
+});
+
 test('a typed postal code keeps its leading zero; "123" sends nothing and shows the no-data text', async ({
   page,
   request,

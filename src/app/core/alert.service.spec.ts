@@ -3,7 +3,8 @@ import { RichText } from './rich-text';
 
 const COMMON_LOOK = {
   background: '#fff',
-  backdrop: false,
+  backdrop: 'transparent',
+  allowOutsideClick: false,
   heightAuto: false,
   confirmButtonColor: '#3085d6',
   cancelButtonColor: '#d33',

@@ -53,7 +53,7 @@ interface Dialogo {
 export const CONFIRM_COLOUR = '#3085d6';
 export const CANCEL_COLOUR = '#d33';
 
-/** Every notice of the app, in one look: white, no backdrop, no opening animation, one "OK". */
+/** Every notice of the app, modal and in one look: white, no backdrop, no opening animation, one "OK". */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly dialogs = loadOnce(() => import('sweetalert2'));
@@ -147,7 +147,11 @@ function controlEnfocado(): HTMLElement | null {
 export function noticeOptions(notice: Notice): SweetAlertOptions {
   const options: SweetAlertOptions = {
     background: '#fff',
-    backdrop: false,
+    // Modal with no backdrop to be seen: a transparent one still keeps taps from the screen under the
+    // notice, which would otherwise open another screen under it, or a second dialog's flow behind it.
+    backdrop: 'transparent',
+    allowOutsideClick: false,
+    scrollbarPadding: false,
     heightAuto: false,
     animation: notice.animated ?? false,
     showConfirmButton: !notice.noButtons,

@@ -64,7 +64,7 @@ describe('NetworkService', () => {
       showCancelButton: false,
       timer: 1800,
       background: '#fff',
-      backdrop: false,
+      backdrop: 'transparent',
       animation: false,
     });
     expect(options.text).toBeUndefined();

@@ -107,7 +107,7 @@ describe('ConfiguracionPage', () => {
         showCancelButton: true,
         cancelButtonColor: '#d33',
         animation: false,
-        backdrop: false,
+        backdrop: 'transparent',
       });
     });
 
@@ -222,7 +222,7 @@ describe('ConfiguracionPage', () => {
         confirmButtonColor: '#3085d6',
         showCancelButton: false,
         background: '#fff',
-        backdrop: false,
+        backdrop: 'transparent',
       });
       expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
     });

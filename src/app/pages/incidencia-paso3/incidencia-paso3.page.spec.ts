@@ -106,7 +106,7 @@ describe('IncidenciaPaso3Page', () => {
       confirmButtonColor: '#3085d6',
       showCancelButton: true,
       cancelButtonColor: '#d33',
-      backdrop: false,
+      backdrop: 'transparent',
       animation: false,
     });
   });
