@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService, NoticeResult } from '../../core/alert.service';
 import { BUILD_SETTINGS } from '../../core/build-settings';
+import { enfocarBoton } from '../../core/enfocar-boton';
 import { isFlagOn } from '../../core/flags';
 import { trasElSiguienteFotograma } from '../../core/in-slices';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
@@ -117,9 +118,7 @@ export class IncidenciaPaso3Page {
   /** The delete button of the photo now last, or the gallery button once there is none. */
   private async enfocarTrasBorrar(): Promise<void> {
     await trasElSiguienteFotograma();
-    const destino = (this.borrar?.last ?? this.escoger)?.nativeElement;
-    // An Ionic button takes no focus itself: its inner button does.
-    (destino?.shadowRoot?.querySelector('button') ?? destino)?.focus();
+    enfocarBoton((this.borrar?.last ?? this.escoger)?.nativeElement);
   }
 
   navegarSiguiente(): void {

@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { enfocarBoton } from '../../../core/enfocar-boton';
 import { ModalViewsService } from '../../../core/modal-views.service';
 import { TerminosPage } from '../terminos/terminos.page';
 
@@ -83,9 +84,7 @@ export class ModalTerminosPage implements OnInit, OnDestroy {
 
   /** The acceptance, or in a view for reading only its way back. */
   private enfocarSiguiente(): void {
-    const boton = (this.aceptarBoton ?? this.atras)?.nativeElement;
-    // An Ionic button takes no focus itself: its inner button does.
     // Where the user is reading stays in view: only a tap on the button itself scrolls to the end.
-    (boton?.shadowRoot?.querySelector('button') ?? boton)?.focus({ preventScroll: true });
+    enfocarBoton((this.aceptarBoton ?? this.atras)?.nativeElement, { preventScroll: true });
   }
 }
