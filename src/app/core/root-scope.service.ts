@@ -120,6 +120,12 @@ export class RootScopeService {
     incidencia.grupoImgs.length = 0;
   }
 
+  /** Forgets the reporter's contact details held for this run, so a reset sends none of them with a later report. */
+  olvidarSolicitante(): void {
+    this.incidencia.email = '';
+    this.resetExtraInfo();
+  }
+
   resetExtraInfo(): void {
     this.extraInfo.usuario = '';
     this.extraInfo.email = '';

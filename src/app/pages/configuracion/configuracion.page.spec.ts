@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
 import { noticeOptions } from '../../core/alert.service';
+import { RootScopeService } from '../../core/root-scope.service';
 import { ClaveAlmacen, StorageService } from '../../core/storage.service';
 import { ConfiguracionPage } from './configuracion.page';
 
@@ -129,6 +130,26 @@ describe('ConfiguracionPage', () => {
         terminosAceptados: false,
       });
       expect(translate.getCurrentLang()).toBe('es');
+    });
+
+    it('confirmed, forgets the e-mail and extra information the last report kept for the next one', async () => {
+      const page = await configured();
+      const rootScope = TestBed.inject(RootScopeService);
+      rootScope.incidencia.email = 'ana@example.com';
+      Object.assign(rootScope.extraInfo, {
+        usuario: 'Ana',
+        email: 'ana@example.com',
+        telefono: '600111222',
+        editado: true,
+      });
+      rootScope.incidencia.iddisp = 'dev-1';
+      fakes.alerts.result = { confirmed: true };
+
+      await page.resetearParametros();
+
+      expect(rootScope.incidencia.email).toBe('');
+      expect(rootScope.extraInfo).toEqual({ usuario: '', email: '', telefono: '', editado: false });
+      expect(rootScope.incidencia.iddisp).toBe('dev-1');
     });
 
     it('cancelled, changes nothing', async () => {

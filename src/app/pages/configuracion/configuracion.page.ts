@@ -234,6 +234,7 @@ export class ConfiguracionPage implements OnInit {
     if (!confirmed || this.ocupado()) return;
     this.reseteo();
     this.storage.clear();
+    this.rootScopeService.olvidarSolicitante();
   }
 
   reseteo(): void {
