@@ -13,7 +13,7 @@ describe('fotoIncidencia', () => {
   it.each<string | number>([57, 'A-9', 'A B&Dominio=x#y', '../../admin?x=1', 'ñ/€'])(
     'keeps the number %j whole inside its own address parameter',
     (rid) => {
-      const piece = fotoIncidencia(WS, rid, '0a1b2c')();
+      const piece = fotoIncidencia(WS, rid, '0a1b2c');
 
       expect(piece).toMatchObject({ kind: 'image', alt: 'inicidencia', width: 100 });
       expect(parameters(piece)).toEqual([
@@ -23,20 +23,13 @@ describe('fotoIncidencia', () => {
     },
   );
 
-  it('puts into each address the token it was given, whenever and in whatever order the addresses are written', () => {
-    const tokens = ['0a1b2c', '0a1b2c', 'ff00', 'a b&c=d', '0a1b2c', '', 'ff00'];
-
-    const made = tokens.map((token, i) => fotoIncidencia(WS, i, token));
-
-    // Written out last first, as popups open in any order.
-    const given: [string, string][][] = [];
-    for (let i = made.length - 1; i >= 0; i--) given[i] = parameters(made[i]());
-
-    expect(given).toEqual(
-      tokens.map((token, i) => [
-        ['ridaviso', String(i)],
+  it.each(['ff00', 'a b&c=d#e', ''])(
+    'keeps the token %j whole inside its own parameter',
+    (token) => {
+      expect(parameters(fotoIncidencia(WS, 57, token))).toEqual([
+        ['ridaviso', '57'],
         ['Dominio', token],
-      ]),
-    );
-  });
+      ]);
+    },
+  );
 });

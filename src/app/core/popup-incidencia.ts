@@ -12,22 +12,14 @@ export function popupIncidencia(
   return [{ kind: 'bold', text: rid }, SALTO, { kind: 'text', text: ttrab }, SALTO, foto];
 }
 
-/**
- * The incident's picture from the municipal service, 100 px wide, made when its popup first opens. Its
- * address is fixed by this call, with the token as it is now: the picture is fetched with it whenever
- * the popup first shows. Only writing the address out waits, as most popups never open.
- */
-export function fotoIncidencia(
-  wsurl: string,
-  rid: string | number,
-  token: string,
-): () => PopupPiece {
-  return () => ({
+/** The incident's picture from the municipal service, 100 px wide. */
+export function fotoIncidencia(wsurl: string, rid: string | number, token: string): PopupPiece {
+  return {
     kind: 'image',
     src:
       `${wsurl}/getImgData?ridaviso=${encodeURIComponent(rid)}` +
       `&Dominio=${encodeURIComponent(token)}`,
     alt: 'inicidencia',
     width: 100,
-  });
+  };
 }

@@ -227,7 +227,7 @@ describe('EstadisticasMapaPage', () => {
       );
     });
 
-    it('shows the number in bold, the type, and the picture from the stored address with a token made per marker', async () => {
+    it('shows the number in bold, the type, and the picture from the stored address with a token made as it first opens', async () => {
       const zarvolib = TestBed.inject(ZarvolibService);
       vi.spyOn(zarvolib, 'tokenProveedor')
         .mockReturnValueOnce('tok-list')
@@ -236,8 +236,9 @@ describe('EstadisticasMapaPage', () => {
       show(createPage());
 
       await answer([summary({ RID: 57, TTRAB: 'Farola' }), summary({ RID: '58', TTRAB: 12 })]);
-      // What a popup will show is fixed when its marker is made, though it is made when it first opens.
-      expect(zarvolib.tokenProveedor).toHaveBeenCalledTimes(3);
+      // A map may stay open for longer than the service takes a token: none is made before a popup opens.
+      expect(zarvolib.tokenProveedor).toHaveBeenCalledTimes(1);
+      // The address stays the one stored when the markers were made.
       TestBed.inject(StorageService).set('wsurl', 'https://other.example/ws');
 
       const [first, second] = lastCluster().markers;

@@ -317,7 +317,7 @@ describe('IncidenciaPaso2Page', () => {
       expect(maps.clusters[0].markers).toEqual([]);
     });
 
-    it('shows service texts as text, with the picture address encoded and a token made per marker', async () => {
+    it('shows service texts as text, with the picture address encoded and a token made as each popup first opens', async () => {
       const hostile = '<img src=x onerror="window.pwned=1">&Dominio=x';
       const zarvolib = TestBed.inject(ZarvolibService);
       vi.spyOn(zarvolib, 'tokenProveedor')
@@ -330,8 +330,8 @@ describe('IncidenciaPaso2Page', () => {
         summary({ RID: hostile, TTRAB: '<script>window.pwned=1</script>' }),
         summary({ RID: 57, TTRAB: 'Columpio roto' }),
       ]);
-      // The tokens are made with the markers, though the popups are made when they first open.
-      expect(zarvolib.tokenProveedor).toHaveBeenCalledTimes(3);
+      // The step may stay open for longer than the service takes a token: none is made before a popup opens.
+      expect(zarvolib.tokenProveedor).toHaveBeenCalledTimes(1);
 
       const [first, second] = maps.clusters[0].markers;
       expect(first.popup).toEqual([

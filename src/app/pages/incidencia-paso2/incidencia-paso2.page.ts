@@ -160,15 +160,13 @@ export class IncidenciaPaso2Page implements OnDestroy {
   }
 
   /**
-   * The picture part of a nearby incident's popup, made when the popup first opens, from the address and
-   * token of now: they are not remade on opening.
+   * The picture part of a nearby incident's popup, made when the popup first opens, from the address stored when
+   * its marker is made. Its token is made then too: the service refuses a token made long before, and a
+   * map may stay open for long.
    */
   generarPopUp(rid: string | number): () => PopupPiece {
-    return fotoIncidencia(
-      this.storage.get('wsurl') ?? '',
-      rid,
-      this.zarvolibService.tokenProveedor(),
-    );
+    const wsurl = this.storage.get('wsurl') ?? '';
+    return () => fotoIncidencia(wsurl, rid, this.zarvolibService.tokenProveedor());
   }
 
   centrarMapa(): void {
