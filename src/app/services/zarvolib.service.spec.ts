@@ -6,7 +6,13 @@ import { createDecipheriv } from 'node:crypto';
 import { Fakes, createFakes, provideTestApp } from '../../test-setup';
 import { StorageService } from '../core/storage.service';
 import { environment } from '../../environments/environment';
-import { ESPERA_CONEXION_MS, Parametros, ZarvolibService, formBody } from './zarvolib.service';
+import {
+  ESPERA_CONEXION_MS,
+  Parametros,
+  VIDA_TOKEN_COMPARTIDO_MS,
+  ZarvolibService,
+  formBody,
+} from './zarvolib.service';
 
 const WS = 'https://ayto.example/ws/Service.asmx';
 const NOW = 1766400000123;
@@ -131,6 +137,22 @@ describe('ZarvolibService', () => {
       expect(decrypt(service.tokenProveedor())).toBe('|2.0|null|621355968000000000');
       storage.set('UUIDAPP', 'El Quervo');
       expect(decrypt(service.tokenProveedor())).toBe('El Quervo|2.0|null|621355968000000000');
+    });
+
+    it.each<[string, number, boolean]>([
+      ['just made', 0, true],
+      ['a moment before it is too old', VIDA_TOKEN_COMPARTIDO_MS - 1, true],
+      ['as old as a shared token may be', VIDA_TOKEN_COMPARTIDO_MS, false],
+      ['ten minutes old', 600_000, false],
+      ['made after now, the clock having gone back', -1, false],
+    ])('a shared token %s: kept %s', (_, edad, guardado) => {
+      const hecho = Date.UTC(2027, 0, 1);
+      vi.spyOn(Date, 'now').mockReturnValue(hecho + edad);
+      storage.set('UUIDAPP', 'EL QUERVO');
+
+      const token = service.tokenVigente('compartido', hecho);
+
+      expect(token).toBe(guardado ? 'compartido' : service.tokenProveedor());
     });
   });
 

@@ -60,6 +60,13 @@ export type TiempoMaximo = number | SinAvance;
 export const ESPERA_CONEXION_MS = 600_000;
 
 /**
+ * How long the later calls of a screen go on with the token it made when shown. A token carries the
+ * moment it was made, and a service refuses one made too long before by its own clock; a screen may stay
+ * open for longer than that.
+ */
+export const VIDA_TOKEN_COMPARTIDO_MS = 120_000;
+
+/**
  * The one client of the municipal web service and of the activation: request token, both request forms,
  * reply parsing.
  */
@@ -84,6 +91,15 @@ export class ZarvolibService {
   /** A fresh token for the activated provider code: what every municipal call carries. */
   tokenProveedor(): string {
     return this.getDominioencriptado(this.storage.get('UUIDAPP') ?? '');
+  }
+
+  /**
+   * For a call that shares the token its screen made at `hecho` (milliseconds since the epoch): that
+   * token while it is young, else a fresh one for this call.
+   */
+  tokenVigente(token: string, hecho: number): string {
+    const edad = Date.now() - hecho;
+    return edad >= 0 && edad < VIDA_TOKEN_COMPARTIDO_MS ? token : this.tokenProveedor();
   }
 
   /** The activation GET for a code being activated; completes with the parsed JSON reply, or false. */

@@ -7,7 +7,7 @@ import { noticeOptions } from '../../core/alert.service';
 import { registerIcons } from '../../core/icons';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
-import { ZarvolibService } from '../../services/zarvolib.service';
+import { VIDA_TOKEN_COMPARTIDO_MS, ZarvolibService } from '../../services/zarvolib.service';
 import { HistoricoDetallePage } from './historico-detalle.page';
 
 const WS = 'https://ayto.example/ws/Service.asmx';
@@ -163,6 +163,23 @@ describe('HistoricoDetallePage', () => {
 
     expect(tokens).toEqual(['token-1', 'token-2']);
     expect(calls.map((call) => parametros(call)['Dominio'])).toEqual(Array(5).fill('token-2'));
+  });
+
+  it('sends a rating tried once the screen has stood for minutes with a token of its own, each try', async () => {
+    let now = Date.UTC(2027, 0, 1);
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const page = await shownPage();
+    now += VIDA_TOKEN_COMPARTIDO_MS;
+
+    const sent: string[] = [];
+    for (let tried = 0; tried < 2; tried++) {
+      const rating = page.envioEncuesta();
+      sent.push(parametros(await answer('A000005771_ValRes', 'Error-Token'))['Dominio']);
+      await rating;
+    }
+
+    expect(tokens).toEqual(['token-1', 'token-2', 'token-3']);
+    expect(sent).toEqual(['token-2', 'token-3']);
   });
 
   describe('version of the municipal service', () => {

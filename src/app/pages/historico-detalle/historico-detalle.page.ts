@@ -91,8 +91,9 @@ export class HistoricoDetallePage {
   observacionesEncuesta = '';
   /** While the rating is on its way: another tap would rate the incident twice. */
   protected valorando = false;
-  /** Made on entry; every call of that entry, the rating included, carries it. */
+  /** Made on entry; every call of that entry carries it, and the rating while it is young. */
   private token = '';
+  private tokenHecho = 0;
   /** The user has left this screen (back, its map) since it was last shown. */
   private fuera = false;
 
@@ -110,6 +111,7 @@ export class HistoricoDetallePage {
     this.codigoProveedor = this.storage.get('UUIDAPP') ?? '';
     this.mostrarCardComunicadosVar = isFlagOn(this.rootScopeService.ajustes.mostrarComunicados);
     this.token = this.zarvolibService.tokenProveedor();
+    this.tokenHecho = Date.now();
     this.numIncidencia = this.route.snapshot.paramMap.get('id') ?? '';
     if (versionAtLeast(this.rootScopeService.ajustes.version, VERSION_MAPA)) {
       this.verBotonMapa = true;
@@ -159,12 +161,16 @@ export class HistoricoDetallePage {
     );
   }
 
-  /** Nothing is checked first: no star tapped sends 0, and the comment may be empty. */
+  /**
+   * Nothing is checked first: no star tapped sends 0, and the comment may be empty. The rating goes with
+   * the entry's token while it is young: a service would refuse it, and so every new try, once the screen
+   * has been open for some minutes.
+   */
   async envioEncuesta(): Promise<void> {
     if (this.valorando) return;
     this.valorando = true;
     const respuesta = await this.zarvolibService.ZarvoPost('A000005771_ValRes', {
-      Dominio: this.token,
+      Dominio: this.zarvolibService.tokenVigente(this.token, this.tokenHecho),
       ridaviso: this.numIncidencia,
       rate: this.ranking,
       obs: this.observacionesEncuesta,

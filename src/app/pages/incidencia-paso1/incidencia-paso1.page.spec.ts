@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
-import { ZarvolibService } from '../../services/zarvolib.service';
+import { VIDA_TOKEN_COMPARTIDO_MS, ZarvolibService } from '../../services/zarvolib.service';
 import { IncidenciaPaso1Page } from './incidencia-paso1.page';
 
 const WS = 'https://ayto.example/ws/Service.asmx';
@@ -188,6 +188,18 @@ describe('IncidenciaPaso1Page', () => {
     const again = await show(page, CATALOGUE);
     expect(again.request.body).not.toBe(`Dominio=${shownWith}`);
     expect(again.request.body).toBe(`Dominio=${page.dominio}`);
+  });
+
+  it('a group opened once the showing has stood for minutes takes a token of its own', async () => {
+    const page = createPage();
+    await show(page, CATALOGUE);
+    const shownWith = page.dominio;
+
+    now += VIDA_TOKEN_COMPARTIDO_MS;
+    const group = await openGroup(page, page.listaTrabajos[0], []);
+
+    expect(group.request.body).toBe(`grupo=1&Dominio=${zarvolib.tokenProveedor()}`);
+    expect(group.request.body).not.toContain(shownWith);
   });
 
   it('an empty group list replaces the list on screen', async () => {

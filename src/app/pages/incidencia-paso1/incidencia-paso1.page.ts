@@ -47,6 +47,7 @@ export class IncidenciaPaso1Page {
   listaTrabajos: EntradaCatalogo[] = [];
   codigo: string | number = '';
   dominio = '';
+  private dominioHecho = 0;
   /** The user has left this step (back, a tab) since it was last shown. */
   private fuera = false;
 
@@ -62,6 +63,7 @@ export class IncidenciaPaso1Page {
   /** Every showing starts again from the top of the catalogue, with a token of its own. */
   async cargarTrabajos(): Promise<void> {
     this.dominio = this.zarvolibService.tokenProveedor();
+    this.dominioHecho = Date.now();
     const respuesta = await this.zarvolibService.ZarvoPost(this.servicioTrabajos, {
       Dominio: this.dominio,
     });
@@ -98,12 +100,16 @@ export class IncidenciaPaso1Page {
     void this.navController.navigateBack('/inicio');
   }
 
-  /** A group's list replaces the one on screen even with a single entry: the user still taps it. */
+  /**
+   * A group's list replaces the one on screen even with a single entry: the user still taps it. It is
+   * asked for with the showing's token while that is young: a service would refuse it once the screen has
+   * been open for some minutes, and the tap would then do nothing, however often tried.
+   */
   private async abrirGrupo(codigo: string | number): Promise<void> {
     this.codigo = codigo;
     const respuesta = await this.zarvolibService.ZarvoPost(this.servicioGrupoTrabajo, {
       grupo: this.codigo,
-      Dominio: this.dominio,
+      Dominio: this.zarvolibService.tokenVigente(this.dominio, this.dominioHecho),
     });
     const lista = listaCatalogo(respuesta);
     if (lista === null) {
