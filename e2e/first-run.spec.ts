@@ -6,6 +6,7 @@ import {
   currentPage,
   expect,
   notice,
+  pressPhoneBack,
   resetSandbox,
   storedKeys,
   test,
@@ -316,17 +317,8 @@ test("the phone's back button closes an open question and leaves the screen unde
   await currentPage(page).locator('[data-test=reset]').click();
   await expect(notice(page)).toBeVisible();
 
-  // Ionic's own dispatch on a phone: every listener registers a handler, the highest priority runs.
-  // There the screens' outlet registers at 0, to go back, and an open Ionic overlay at 100, to close.
-  const ionicRan = await page.evaluate(() => {
-    const ran: number[] = [];
-    const handlers = [0, 100].map((priority) => ({ priority, handler: () => ran.push(priority) }));
-    const register = (priority: number, handler: () => unknown) =>
-      handlers.push({ priority, handler });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
-    return ran;
-  });
+  // An open Ionic overlay would register at 100, and the screens' outlet at 0: neither may run.
+  const ionicRan = await pressPhoneBack(page, [0, 100]);
 
   expect(ionicRan).toEqual([]);
   await expect(notice(page)).toHaveCount(0);

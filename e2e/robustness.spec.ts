@@ -1,4 +1,4 @@
-import { activate, currentPage, expect, resetSandbox, test } from './support';
+import { activate, currentPage, expect, pressPhoneBack, resetSandbox, test } from './support';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -14,6 +14,11 @@ test('an unknown path opens the index route, which forwards to the screen the de
 
   await activate(page, 'EL QUERVO');
   await page.goto('/historico-detalle');
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(currentPage(page).locator('[data-test=crear]')).toBeVisible();
+  // The home screen took the index screen's place: going back finds no bare index screen under it.
+  await expect(page.locator('app-index')).toHaveCount(0);
+  await pressPhoneBack(page);
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(currentPage(page).locator('[data-test=crear]')).toBeVisible();
   expect(errors).toEqual([]);

@@ -118,6 +118,28 @@ export async function openInApp(page: Page, path: string): Promise<void> {
 }
 
 /** The ion-page of the screen currently shown (Ionic keeps hidden pages of the stack in the DOM). */
+/**
+ * The phone's back button, as Ionic dispatches it on a phone: every listener registers a handler, the one
+ * of highest priority runs, and it may hand on to the next. `standIns` register too (there the screens'
+ * outlet goes back at 0, and an open Ionic overlay closes at 100); returns those of them that ran.
+ */
+export async function pressPhoneBack(page: Page, standIns: number[] = []): Promise<number[]> {
+  return page.evaluate((priorities) => {
+    const ran: number[] = [];
+    type Handler = (next: () => void) => unknown;
+    const handlers: { priority: number; handler: Handler }[] = priorities.map((priority) => ({
+      priority,
+      handler: () => ran.push(priority),
+    }));
+    const register = (priority: number, handler: Handler) => handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const inTurn = handlers.sort((a, b) => b.priority - a.priority);
+    const runFrom = (i: number): void => void inTurn[i]?.handler(() => runFrom(i + 1));
+    runFrom(0);
+    return ran;
+  }, standIns);
+}
+
 export function currentPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }

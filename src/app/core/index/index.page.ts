@@ -16,9 +16,14 @@ export class IndexPage implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly navController = inject(NavController);
 
+  /**
+   * The screen it opens takes its place: left underneath, it came back bare on the phone's back button,
+   * as its creation step does not run again.
+   */
   ngOnInit(): void {
     void this.navController.navigateForward(
       this.storage.has('UUIDAPP') ? '/inicio' : '/configuracion',
+      { replaceUrl: true },
     );
   }
 
