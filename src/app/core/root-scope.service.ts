@@ -120,7 +120,10 @@ export class RootScopeService {
     incidencia.grupoImgs.length = 0;
   }
 
-  /** Forgets the reporter's contact details held for this run, so a reset sends none of them with a later report. */
+  /**
+   * Forgets the reporter's contact details held for this run, so that after a reset no later report
+   * carries them.
+   */
   olvidarSolicitante(): void {
     this.incidencia.email = '';
     this.resetExtraInfo();
