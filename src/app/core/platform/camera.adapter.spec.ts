@@ -1,4 +1,4 @@
-import { PHOTO_HEIGHT, PHOTO_WIDTH, fitInside } from './camera.adapter';
+import { PHOTO_HEIGHT, PHOTO_WIDTH, fitInside, seRedibuja } from './camera.adapter';
 
 describe('fitInside', () => {
   it.each<[string, number, number, number, number]>([
@@ -30,5 +30,15 @@ describe('fitInside', () => {
     const fitted = fitInside(width, height, PHOTO_WIDTH, PHOTO_HEIGHT);
     expect(fitted.width).toBeLessThanOrEqual(PHOTO_WIDTH);
     expect(fitted.height).toBeLessThanOrEqual(PHOTO_HEIGHT);
+  });
+});
+
+describe('seRedibuja', () => {
+  it.each<[string, boolean]>([
+    ['web', true],
+    ['ios', true],
+    ['android', false],
+  ])('a picture from the %s camera service is redrawn: %s', (platform, redrawn) => {
+    expect(seRedibuja(platform)).toBe(redrawn);
   });
 });

@@ -36,11 +36,20 @@ export class CameraAdapter {
   private async pick(source: CameraSource): Promise<string> {
     const photo = await Camera.getPhoto({ ...CAMERA_OPTIONS, source });
     if (!photo.base64String) throw new Error('No picture');
-    // A browser hands over the chosen file untouched: any type, any size, with its metadata.
-    return Capacitor.isNativePlatform()
-      ? photo.base64String
-      : fittedJpeg(photo.base64String, photo.format);
+    return seRedibuja(Capacitor.getPlatform())
+      ? fittedJpeg(photo.base64String, photo.format)
+      : photo.base64String;
   }
+}
+
+/**
+ * Whether the picture a platform's camera service gives must be redrawn before it goes anywhere. A
+ * browser hands over the chosen file untouched: any type, any size, with its metadata. iOS writes a
+ * gallery photo's metadata, where it was taken included, back into the upright JPEG it makes. Android's
+ * JPEG carries none.
+ */
+export function seRedibuja(platform: string): boolean {
+  return platform !== 'android';
 }
 
 /** The size that fits inside the box keeping the proportions; a picture that already fits is never enlarged. */
