@@ -7,7 +7,10 @@ import { Capacitor } from '@capacitor/core';
 export class AppWindowAdapter {
   exitApp(): void {
     if (Capacitor.isNativePlatform()) {
-      void App.exitApp();
+      // iOS lets no app close itself: there the plugin refuses, and the app stays open.
+      App.exitApp().catch((error: unknown) =>
+        console.log('The app cannot close itself here', error),
+      );
     } else {
       // A browser tab can only close itself; elsewhere this does nothing, as a browser allows.
       window.close();
