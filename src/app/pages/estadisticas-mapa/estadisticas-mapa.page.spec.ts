@@ -227,19 +227,21 @@ describe('EstadisticasMapaPage', () => {
       );
     });
 
-    it('shows the number in bold, the type, and the picture from the stored address with a token made as it first opens', async () => {
+    it('shows the number in bold, the type, and the picture from the stored address with a token made as it first opens, for the code stored with its marker', async () => {
       const zarvolib = TestBed.inject(ZarvolibService);
-      vi.spyOn(zarvolib, 'tokenProveedor')
+      const storage = TestBed.inject(StorageService);
+      const made = vi
+        .spyOn(zarvolib, 'getDominioencriptado')
         .mockReturnValueOnce('tok-list')
         .mockReturnValueOnce('tok-57')
         .mockReturnValueOnce('tok-58');
       show(createPage());
-
       await answer([summary({ RID: 57, TTRAB: 'Farola' }), summary({ RID: '58', TTRAB: 12 })]);
       // A map may stay open for longer than the service takes a token: none is made before a popup opens.
-      expect(zarvolib.tokenProveedor).toHaveBeenCalledTimes(1);
-      // The address stays the one stored when the markers were made.
-      TestBed.inject(StorageService).set('wsurl', 'https://other.example/ws');
+      expect(made).toHaveBeenCalledTimes(1);
+      // The address and the code stay the ones stored when the markers were made.
+      storage.set('wsurl', 'https://other.example/ws');
+      storage.set('UUIDAPP', 'VALLORENTA');
 
       const [first, second] = lastCluster().markers;
       expect(first.popup).toEqual([
@@ -258,6 +260,7 @@ describe('EstadisticasMapaPage', () => {
       expect(second.popup?.[4]).toMatchObject({
         src: `${WS}/getImgData?ridaviso=58&Dominio=tok-58`,
       });
+      expect(made.mock.calls).toEqual([['EL QUERVO'], ['EL QUERVO'], ['EL QUERVO']]);
     });
 
     it('keeps hostile service texts as text and the number inside its own address parameter', async () => {

@@ -317,10 +317,11 @@ describe('IncidenciaPaso2Page', () => {
       expect(maps.clusters[0].markers).toEqual([]);
     });
 
-    it('shows service texts as text, with the picture address encoded and a token made as each popup first opens', async () => {
+    it('shows service texts as text, with the picture address encoded and a token made as each popup first opens, for the code stored with its marker', async () => {
       const hostile = '<img src=x onerror="window.pwned=1">&Dominio=x';
       const zarvolib = TestBed.inject(ZarvolibService);
-      vi.spyOn(zarvolib, 'tokenProveedor')
+      const made = vi
+        .spyOn(zarvolib, 'getDominioencriptado')
         .mockReturnValueOnce('tok-list')
         .mockReturnValueOnce('tok-first')
         .mockReturnValueOnce('tok-second');
@@ -330,8 +331,10 @@ describe('IncidenciaPaso2Page', () => {
         summary({ RID: hostile, TTRAB: '<script>window.pwned=1</script>' }),
         summary({ RID: 57, TTRAB: 'Columpio roto' }),
       ]);
-      // The step may stay open for longer than the service takes a token: none is made before a popup opens.
-      expect(zarvolib.tokenProveedor).toHaveBeenCalledTimes(1);
+      // The step may stay open for longer than the service takes a token: none is made before a popup
+      // opens, and then for the code stored with the markers.
+      expect(made).toHaveBeenCalledTimes(1);
+      storage.set('UUIDAPP', 'VALLORENTA');
 
       const [first, second] = maps.clusters[0].markers;
       expect(first.popup).toEqual([
@@ -352,6 +355,7 @@ describe('IncidenciaPaso2Page', () => {
         alt: 'inicidencia',
         width: 100,
       });
+      expect(made.mock.calls).toEqual([['EL QUERVO'], ['EL QUERVO'], ['EL QUERVO']]);
       const shown = buildPopup(first.popup ?? []);
       expect(shown.querySelectorAll('img, script')).toHaveLength(1);
       expect(shown.querySelector('b')?.textContent).toBe(hostile);
