@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { observacionesEditables } from './bloque-solicitante';
 
 /** The incident being reported, carried through the wizard. Member order is sent as-is to older services. */
 export interface Incidencia {
@@ -121,11 +122,13 @@ export class RootScopeService {
   }
 
   /**
-   * Forgets the reporter's contact details held for this run, so that after a reset no later report
-   * carries them.
+   * Forgets the reporter's contact details held for this run, so that after a reset no report carries
+   * them: the e-mail kept for the next report, and the name and phone written into the observations of
+   * one in progress.
    */
   olvidarSolicitante(): void {
     this.incidencia.email = '';
+    this.incidencia.observaciones = observacionesEditables(this.incidencia.observaciones);
     this.resetExtraInfo();
   }
 

@@ -132,10 +132,12 @@ describe('ConfiguracionPage', () => {
       expect(translate.getCurrentLang()).toBe('es');
     });
 
-    it('confirmed, forgets the e-mail and extra information the last report kept for the next one', async () => {
+    it('confirmed, forgets the contact details a report holds or kept for the next one', async () => {
       const page = await configured();
       const rootScope = TestBed.inject(RootScopeService);
       rootScope.incidencia.email = 'ana@example.com';
+      rootScope.incidencia.observaciones =
+        'Farola apagada##TCITY##{"solicitante":"Ana","telefonocontacto":"600111222"}';
       Object.assign(rootScope.extraInfo, {
         usuario: 'Ana',
         email: 'ana@example.com',
@@ -148,6 +150,7 @@ describe('ConfiguracionPage', () => {
       await page.resetearParametros();
 
       expect(rootScope.incidencia.email).toBe('');
+      expect(rootScope.incidencia.observaciones).toBe('Farola apagada');
       expect(rootScope.extraInfo).toEqual({ usuario: '', email: '', telefono: '', editado: false });
       expect(rootScope.incidencia.iddisp).toBe('dev-1');
     });
