@@ -19,6 +19,9 @@ test('an unknown path opens the index route, which forwards to the screen the de
   // The home screen took the index screen's place: going back finds no bare index screen under it.
   await expect(page.locator('app-index')).toHaveCount(0);
   await pressPhoneBack(page);
+  // Going back would take a page transition: give it the time, then nothing may have come back.
+  await page.waitForTimeout(1000);
+  await expect(page.locator('app-index')).toHaveCount(0);
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(currentPage(page).locator('[data-test=crear]')).toBeVisible();
   expect(errors).toEqual([]);

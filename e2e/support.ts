@@ -117,7 +117,6 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   );
 }
 
-/** The ion-page of the screen currently shown (Ionic keeps hidden pages of the stack in the DOM). */
 /**
  * The phone's back button, as Ionic dispatches it on a phone: every listener registers a handler, the one
  * of highest priority runs, and it may hand on to the next. `standIns` register too (there the screens'
@@ -140,6 +139,7 @@ export async function pressPhoneBack(page: Page, standIns: number[] = []): Promi
   }, standIns);
 }
 
+/** The ion-page of the screen currently shown (Ionic keeps hidden pages of the stack in the DOM). */
 export function currentPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }

@@ -17,8 +17,8 @@ export class IndexPage implements OnInit {
   private readonly navController = inject(NavController);
 
   /**
-   * The screen it opens takes its place: left underneath, it came back bare on the phone's back button,
-   * as its creation step does not run again.
+   * The screen it opens, here or from its button, takes its place: left underneath, it came back bare on
+   * the phone's back button, as its creation step does not run again.
    */
   ngOnInit(): void {
     void this.navController.navigateForward(
@@ -28,6 +28,6 @@ export class IndexPage implements OnInit {
   }
 
   protected irAInicio(): void {
-    void this.navController.navigateForward('/inicio');
+    void this.navController.navigateForward('/inicio', { replaceUrl: true });
   }
 }
