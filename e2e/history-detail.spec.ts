@@ -2,6 +2,7 @@ import { APIRequestContext, Page } from '@playwright/test';
 import {
   TOKEN,
   activate,
+  changeMunicipality,
   currentPage,
   expect,
   notice,
@@ -142,6 +143,23 @@ test('a closed incident of the rating town takes three stars and a comment and l
   expect(new Set(tokens).size).toBe(1);
   const stored = await (await request.get(`/sandbox/api/incidents/${VALLORENTA_CLOSED}`)).json();
   expect([stored.valoracion, stored.valoracionObs]).toEqual([3, comment]);
+});
+
+test('a municipality that shows no communications gets no communications card, though the incident has some', async ({
+  page,
+  request,
+}) => {
+  await changeMunicipality(request, 'VALLORENTA', { flags: { mostrarComunicados: 0 } });
+  await deviceWith(page, request, 'VALLORENTA', VALLORENTA_RATED);
+
+  await openInApp(page, `/historico-detalle/${VALLORENTA_RATED}`);
+
+  const screen = detail(page);
+  await expect(screen.locator('[data-test=tarjeta-valoracion] [data-test=comentario]')).toHaveText(
+    'Rápidos y limpios.',
+  );
+  await expect(screen.locator('[data-test=tarjeta-comunicados]')).toHaveCount(0);
+  await expect(screen.getByText('Poda realizada.')).toHaveCount(0);
 });
 
 test('a 3.x detail shows the rating held, communications as text and the resolution photos on the second slide', async ({
