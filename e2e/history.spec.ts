@@ -156,7 +156,7 @@ for (const [code, form] of [
     );
 
     // Two columns, seven and five twelfths: identifiers on the left, date and state at the right edge.
-    const columns = rows.first().locator('ion-col');
+    const columns = rows.first().locator('[data-test=columna]');
     const [left, right] = [await columns.nth(0).boundingBox(), await columns.nth(1).boundingBox()];
     expect(Math.abs(left!.width / (left!.width + right!.width) - 7 / 12)).toBeLessThan(0.01);
     expect(right!.x).toBeGreaterThanOrEqual(left!.x + left!.width - 1);
@@ -248,7 +248,7 @@ test('on a 320 px phone a type with nowhere to break keeps to its column, the da
   await expect(row.locator('[data-test=descr]')).toHaveText(longType.toUpperCase(), {
     useInnerText: true,
   });
-  const columns = row.locator('ion-col');
+  const columns = row.locator('[data-test=columna]');
   const [left, right] = [await columns.nth(0).boundingBox(), await columns.nth(1).boundingBox()];
   expect(Math.abs(left!.width / (left!.width + right!.width) - 7 / 12)).toBeLessThan(0.01);
   for (const piece of ['descr', 'fecha', 'estado']) {

@@ -9,6 +9,7 @@ const benches = [
   'scripts/bench/step2-nearby.mjs',
   'scripts/bench/addimagen-body.mjs',
   'scripts/bench/change-check.mjs',
+  'scripts/bench/history-list.mjs',
   'scripts/bench/statistics-list.mjs',
   'scripts/bench/statistics-map.mjs',
 ];

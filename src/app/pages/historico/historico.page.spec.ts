@@ -5,7 +5,7 @@ import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
 import { registerIcons } from '../../core/icons';
 import { StorageService } from '../../core/storage.service';
 import { ZarvolibService } from '../../services/zarvolib.service';
-import { HistoricoPage } from './historico.page';
+import { FILAS_POR_PASO, HistoricoPage } from './historico.page';
 
 const WS = 'https://ayto.example/ws/Service.asmx';
 const LIST = `${WS}/getAviPenByUUID`;
@@ -212,6 +212,55 @@ describe('HistoricoPage', () => {
     it.each(['EL QUERVO', 'QUINTARELO'])('never for %s', async (code) => {
       const root = await shown(code, RATED);
       expect(filas(root).map((fila) => fila.valoracion)).toEqual(RATED.map(() => null));
+    });
+  });
+
+  describe('a long list', () => {
+    const LONG = Array.from({ length: 25 }, (_, i) => ({
+      RID: 100 + i,
+      ESTADO: 0,
+      DESCR: `Tipo ${i}`,
+      FECHA: '',
+    }));
+    const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+    function drawn(fixture: ComponentFixture<HistoricoPage>): Fila[] {
+      return filas(render(fixture));
+    }
+
+    /** Waits a task at a time until every row is drawn; gives the rows drawn after each wait. */
+    async function steps(fixture: ComponentFixture<HistoricoPage>): Promise<number[]> {
+      const counts = [drawn(fixture).length];
+      while (counts[counts.length - 1] < LONG.length) {
+        await tick();
+        counts.push(drawn(fixture).length);
+      }
+      return counts;
+    }
+
+    it('draws its rows a step at a time after the reply, in the reply’s order', async () => {
+      const fixture = TestBed.createComponent(HistoricoPage);
+      await answer(fixture.componentInstance, LONG);
+
+      const counts = await steps(fixture);
+
+      expect(counts[0]).toBe(FILAS_POR_PASO);
+      const added = counts.slice(1).map((count, i) => count - counts[i]);
+      expect(Math.max(...added)).toBeLessThanOrEqual(FILAS_POR_PASO);
+      expect(drawn(fixture).map((fila) => fila.rid)).toEqual(LONG.map(({ RID }) => String(RID)));
+    });
+
+    it('found again, keeps every row drawn, with the new reply’s texts at once', async () => {
+      const fixture = TestBed.createComponent(HistoricoPage);
+      await answer(fixture.componentInstance, LONG);
+      await steps(fixture);
+
+      const changed = LONG.map((row, i) => (i === 20 ? { ...row, ESTADO: 1 } : row));
+      await answer(fixture.componentInstance, changed);
+
+      const rows = drawn(fixture);
+      expect(rows).toHaveLength(LONG.length);
+      expect(rows[20].estado).toBe('En curso');
     });
   });
 

@@ -1,17 +1,16 @@
+import { SlicePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { claveEstado, colorEstado as colorDeEstado } from '../../core/estados';
+import { trasElSiguienteFotograma } from '../../core/in-slices';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { StorageService } from '../../core/storage.service';
 import { CODIGO_RRSS } from '../../services/incidencias.service';
@@ -22,6 +21,12 @@ import {
   lineaValoracion,
   listaHistorico,
 } from './resumen-incidencia';
+
+/**
+ * Rows added to the list per step. A device may follow hundreds of incidents: their rows drawn at once
+ * held a slow phone's page for seconds, each of them some milliseconds.
+ */
+export const FILAS_POR_PASO = 10;
 
 @Component({
   selector: 'app-historico',
@@ -35,9 +40,7 @@ import {
     IonSpinner,
     IonList,
     IonItem,
-    IonGrid,
-    IonRow,
-    IonCol,
+    SlicePipe,
     TranslatePipe,
     MyFooterPage,
   ],
@@ -53,6 +56,9 @@ export class HistoricoPage {
   mostrarSpinner = true;
   mostrarSinDatos = false;
   codigoProveedor = '';
+  /** How many rows of the list are drawn so far. */
+  protected mostradas = 0;
+  private dibujo = 0;
 
   ionViewWillEnter(): void {
     void this.cargarHistorico();
@@ -74,6 +80,22 @@ export class HistoricoPage {
     this.incidenciasPendientes = lista;
     this.mostrarSpinner = false;
     this.mostrarSinDatos = lista.length === 0;
+    void this.dibujarFilas();
+  }
+
+  /**
+   * Draws the rows a step at a time, each step in a frame of its own. The rows already drawn stay and
+   * take the new reply's texts at once, so a list found again keeps where the user had scrolled to.
+   */
+  private async dibujarFilas(): Promise<void> {
+    const dibujo = ++this.dibujo;
+    const total = this.incidenciasPendientes.length;
+    this.mostradas = Math.min(total, Math.max(this.mostradas, FILAS_POR_PASO));
+    while (this.mostradas < total) {
+      await trasElSiguienteFotograma();
+      if (dibujo !== this.dibujo) return;
+      this.mostradas = Math.min(total, this.mostradas + FILAS_POR_PASO);
+    }
   }
 
   /** Ratings exist for one municipality only, the same one that shows its social networks. */
