@@ -126,6 +126,28 @@ test('a closed incident with two new communications is announced once, state fir
   expect((await storedKeys(page))[key]).toBe(`3${before.slice(1, -1)}2`);
 });
 
+test('the second tap of a double tap on a change notice leaves the next notice standing', async ({
+  page,
+  request,
+}) => {
+  await activate(page, CODE);
+  const rid = await reportBench(page, request);
+  await closeWithTwoCommunications(request, rid);
+  await enterHomeAgain(page);
+
+  const body = notice(page).locator('.swal2-html-container');
+  await expect(body).toHaveText(`La incidencia ${rid} ha cambiado a estado Cerrado`);
+  const ok = (await notice(page).locator('.swal2-confirm').boundingBox())!;
+  const [x, y] = [ok.x + ok.width / 2, ok.y + ok.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(120);
+  await page.mouse.click(x, y);
+
+  await expect(body).toHaveText(`La incidencia ${rid} tiene varios comunicados nuevos`);
+  await page.waitForTimeout(500);
+  await expect(body).toHaveText(`La incidencia ${rid} tiene varios comunicados nuevos`);
+});
+
 test('a change notice waits for a notice the app opens meanwhile, and comes back if it was open', async ({
   page,
   request,

@@ -8,6 +8,12 @@ import { RichText } from './rich-text';
 /** Above Ionic's own overlays (100): a notice stands over them. */
 const PRIORIDAD_ATRAS = 200;
 
+/**
+ * How long a notice in turn waits once the dialog before it has closed. Its button stands where the
+ * closed one's stood, and the second tap of a double tap on that one would close it unread.
+ */
+export const PAUSA_ENTRE_AVISOS_MS = 400;
+
 export type NoticeIcon = 'error' | 'warning' | 'info' | 'success';
 
 export interface Notice {
@@ -60,6 +66,8 @@ export class AlertService {
 
   /** The dialog open now, if any: it is closed by the user or by another dialog replacing it. */
   private abierto?: Dialogo;
+  /** When the last dialog closed, by the page's clock. */
+  private cerradoEn = -Infinity;
 
   /**
    * Kept out of the start-up bundle: the shell fetches it once the first screen is up, since the
@@ -83,6 +91,11 @@ export class AlertService {
   async showInTurn(notice: Notice): Promise<NoticeResult> {
     for (;;) {
       await this.sinDialogoAbierto();
+      const espera = this.cerradoEn + PAUSA_ENTRE_AVISOS_MS - performance.now();
+      if (espera > 0) {
+        await new Promise((resolve) => setTimeout(resolve, espera));
+        continue;
+      }
       const dialogo = this.abrir(notice);
       const result = await dialogo.cerrado;
       if (!dialogo.sustituido) return result;
@@ -107,6 +120,7 @@ export class AlertService {
       cerrado: this.open(notice).finally(() => {
         if (this.abierto !== dialogo) return;
         this.abierto = undefined;
+        this.cerradoEn = performance.now();
         if (dialogo.control?.isConnected) dialogo.control.focus({ preventScroll: true });
       }),
     };
