@@ -10,7 +10,13 @@
 // each watch record are counted. Prints the longest task (the aim: none over 50 ms) and the writes per
 // change (the aim: exactly one). BENCH_COUNT changes the number of incidents, BENCH_CPU_SLOWDOWN slows
 // the CPU.
-import { buildSandboxApp, launchChromium, startSandbox } from './support.mjs';
+import {
+  buildSandboxApp,
+  launchChromium,
+  phoneContext,
+  startSandbox,
+  untilLongTasksStop,
+} from './support.mjs';
 
 const outputDir = 'dist/bench-change-check';
 const count = Number(process.env.BENCH_COUNT ?? 500);
@@ -124,13 +130,7 @@ const browser = await launchChromium();
 try {
   const rids = await deviceIncidents(base);
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['geolocation'],
-    geolocation: centre,
-  });
+  const context = await phoneContext(browser, centre);
   await context.addInitScript(prepare, {
     wsurl: `${base}/municipal/elquervo`,
     device,
@@ -154,13 +154,7 @@ try {
   list.catch(() => undefined);
   await page.goto(`${base}/`);
   await page.locator('app-inicio [data-test=crear]').last().waitFor();
-  let seen = -1;
-  for (;;) {
-    const now = await page.evaluate(() => window.__longTasks.length);
-    if (now === seen) break;
-    seen = now;
-    await page.waitForTimeout(quietMs);
-  }
+  await untilLongTasksStop(page, quietMs);
   release();
   const records = (await (await list).json()).length;
   // Each incident changed twice: its state and its communications.

@@ -9,8 +9,10 @@ import {
   activated,
   buildSandboxApp,
   launchChromium,
+  phoneContext,
   recordLongTasks,
   startSandbox,
+  untilLongTasksStop,
 } from './support.mjs';
 
 const outputDir = 'dist/bench-history';
@@ -38,13 +40,7 @@ const browser = await launchChromium();
 try {
   const rows = historyRows();
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 40.51, longitude: -3.89 },
-  });
+  const context = await phoneContext(browser, { latitude: 40.51, longitude: -3.89 });
   await context.addInitScript(recordLongTasks);
   await context.addInitScript(`(${activated})(${JSON.stringify(`${base}/municipal/elquervo`)})`);
   await context.route(/\/getAviPenByUUID$/, (route) =>
@@ -71,13 +67,7 @@ try {
     .locator('[data-test=fila]')
     .nth(incidents - 1)
     .waitFor({ timeout: 60_000 });
-  let seen = -1;
-  for (;;) {
-    const now = await page.evaluate(() => window.__longTasks.length);
-    if (now === seen) break;
-    seen = now;
-    await page.waitForTimeout(quietMs);
-  }
+  await untilLongTasksStop(page, quietMs);
   const drawn = await screen.locator('[data-test=fila]').count();
 
   const { arrived, tasks } = await page.evaluate((since) => {

@@ -11,8 +11,10 @@ import {
   activated,
   buildSandboxApp,
   launchChromium,
+  phoneContext,
   recordLongTasks,
   startSandbox,
+  untilLongTasksStop,
 } from './support.mjs';
 
 const outputDir = 'dist/bench-stats';
@@ -43,13 +45,7 @@ try {
   const rows = statisticsRows();
   const listed = rows.length;
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 40.51, longitude: -3.89 },
-  });
+  const context = await phoneContext(browser, { latitude: 40.51, longitude: -3.89 });
   await context.addInitScript(recordLongTasks);
   await context.addInitScript(`(${activated})(${JSON.stringify(`${base}/municipal/elquervo`)})`);
   await context.route(/\/getEstadisticasByCP$/, (route) =>
@@ -75,13 +71,7 @@ try {
     .nth(listed - 1)
     .waitFor({ timeout: 60_000 });
   // Whatever the last line set off still counts: wait until the long tasks stop.
-  let seen = -1;
-  for (;;) {
-    const now = await page.evaluate(() => window.__longTasks.length);
-    if (now === seen) break;
-    seen = now;
-    await page.waitForTimeout(quietMs);
-  }
+  await untilLongTasksStop(page, quietMs);
   const drawn = await screen.locator('[data-test=fila]').count();
 
   const { arrived, tasks } = await page.evaluate(() => {

@@ -21,7 +21,7 @@
 // ones to quote) and prints, for each side, the last run's busy stretches and the functions that took the
 // most time over all runs. Exits with 1 when a goal is not met.
 import { join } from 'node:path';
-import { buildSandboxApp, launchChromium, root, startSandbox } from './support.mjs';
+import { buildSandboxApp, launchChromium, phoneContext, root, startSandbox } from './support.mjs';
 import { build } from 'esbuild';
 
 // The blank page's own Leaflet, inside page.evaluate.
@@ -156,13 +156,7 @@ function shownOnMap() {
  * page transition is over. `during(page)` runs as soon as the reply has arrived.
  */
 async function screenRun(browser, base, body, during, profile) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['geolocation'],
-    geolocation: centre,
-  });
+  const context = await phoneContext(browser, centre);
   await context.addInitScript(instrument);
   await context.addInitScript(`(${activated})(${JSON.stringify(`${base}/municipal/elquervo`)})`);
   const page = await slowedPage(context);

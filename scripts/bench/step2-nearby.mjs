@@ -9,8 +9,10 @@ import {
   activated,
   buildSandboxApp,
   launchChromium,
+  phoneContext,
   recordLongTasks,
   startSandbox,
+  untilLongTasksStop,
 } from './support.mjs';
 
 const outputDir = 'dist/bench-step2';
@@ -42,13 +44,7 @@ const browser = await launchChromium();
 try {
   await generateNearby(base);
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['geolocation'],
-    geolocation: centre,
-  });
+  const context = await phoneContext(browser, centre);
   await context.addInitScript(recordLongTasks);
   await context.addInitScript(`(${activated})(${JSON.stringify(`${base}/municipal/elquervo`)})`);
   const page = await context.newPage();
@@ -67,13 +63,7 @@ try {
   const records = (await (await reply).json()).length;
   await page.locator('app-incidencia-paso2 .marker-cluster').first().waitFor({ timeout: 60_000 });
   // Chunked placing goes on after the first clusters show: wait until the long tasks stop.
-  let seen = -1;
-  for (;;) {
-    const now = await page.evaluate(() => window.__longTasks.length);
-    if (now === seen) break;
-    seen = now;
-    await page.waitForTimeout(quietMs);
-  }
+  await untilLongTasksStop(page, quietMs);
 
   const { arrived, tasks } = await page.evaluate(() => {
     const [entry] = performance

@@ -89,6 +89,31 @@ export function launchChromium() {
   });
 }
 
+/** A context as a phone's browser gives it, whose page may ask for its position and gets `geolocation`. */
+export function phoneContext(browser, geolocation) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['geolocation'],
+    geolocation,
+  });
+}
+
+/**
+ * Waits until no long task has come for `quietMs` (kept by `recordLongTasks`): whatever the measured
+ * step set off still counts.
+ */
+export async function untilLongTasksStop(page, quietMs) {
+  let seen = -1;
+  for (;;) {
+    const now = await page.evaluate(() => window.__longTasks.length);
+    if (now === seen) return;
+    seen = now;
+    await page.waitForTimeout(quietMs);
+  }
+}
+
 /** An init script: keeps every long task of the page in `window.__longTasks`. */
 export function recordLongTasks() {
   window.__longTasks = [];
