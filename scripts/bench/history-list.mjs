@@ -9,6 +9,7 @@ import {
   activated,
   buildSandboxApp,
   launchChromium,
+  longTasksAfterReply,
   phoneContext,
   recordLongTasks,
   startSandbox,
@@ -70,14 +71,7 @@ try {
   await untilLongTasksStop(page, quietMs);
   const drawn = await screen.locator('[data-test=fila]').count();
 
-  const { arrived, tasks } = await page.evaluate((since) => {
-    const entries = performance
-      .getEntriesByType('resource')
-      .filter(({ name, startTime }) => name.endsWith('/getAviPenByUUID') && startTime >= since);
-    return { arrived: entries[0]?.responseEnd ?? since, tasks: window.__longTasks };
-  }, tapped);
-  const after = tasks.filter(({ start, duration }) => start + duration > arrived);
-  const longest = after.reduce((max, { duration }) => Math.max(max, duration), 0);
+  const { after, longest } = await longTasksAfterReply(page, 'getAviPenByUUID', tapped);
 
   console.log(
     `CPU slowed ${cpuSlowdown}x; ${rows.length} incidents in the reply, ${drawn} rows drawn`,

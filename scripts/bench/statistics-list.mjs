@@ -11,6 +11,7 @@ import {
   activated,
   buildSandboxApp,
   launchChromium,
+  longTasksAfterReply,
   phoneContext,
   recordLongTasks,
   startSandbox,
@@ -74,14 +75,7 @@ try {
   await untilLongTasksStop(page, quietMs);
   const drawn = await screen.locator('[data-test=fila]').count();
 
-  const { arrived, tasks } = await page.evaluate(() => {
-    const [entry] = performance
-      .getEntriesByType('resource')
-      .filter(({ name }) => name.endsWith('/getEstadisticasByCP'));
-    return { arrived: entry.responseEnd, tasks: window.__longTasks };
-  });
-  const after = tasks.filter(({ start, duration }) => start + duration > arrived);
-  const longest = after.reduce((max, { duration }) => Math.max(max, duration), 0);
+  const { after, longest } = await longTasksAfterReply(page, 'getEstadisticasByCP');
 
   console.log(`CPU slowed ${cpuSlowdown}x; ${rows.length} rows in the reply, ${drawn} lines drawn`);
   console.log(`Long tasks (over 50 ms) after the reply: ${after.length}`);

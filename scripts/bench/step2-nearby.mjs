@@ -9,6 +9,7 @@ import {
   activated,
   buildSandboxApp,
   launchChromium,
+  longTasksAfterReply,
   phoneContext,
   recordLongTasks,
   startSandbox,
@@ -65,14 +66,7 @@ try {
   // Chunked placing goes on after the first clusters show: wait until the long tasks stop.
   await untilLongTasksStop(page, quietMs);
 
-  const { arrived, tasks } = await page.evaluate(() => {
-    const [entry] = performance
-      .getEntriesByType('resource')
-      .filter(({ name }) => name.endsWith('/getAviPenByCP'));
-    return { arrived: entry.responseEnd, tasks: window.__longTasks };
-  });
-  const after = tasks.filter(({ start, duration }) => start + duration > arrived);
-  const longest = after.reduce((max, { duration }) => Math.max(max, duration), 0);
+  const { after, longest } = await longTasksAfterReply(page, 'getAviPenByCP');
   const log = await (await fetch(`${base}/sandbox/api/requests?operation=getImgData`)).json();
 
   console.log(`CPU slowed ${cpuSlowdown}x; ${records} records in the reply, ${count} generated`);

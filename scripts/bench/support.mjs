@@ -114,6 +114,24 @@ export async function untilLongTasksStop(page, quietMs) {
   }
 }
 
+/**
+ * The long tasks (kept by `recordLongTasks`) that ended after the reply of `operation` arrived, and the
+ * longest of them. The reply is that of the first such call made at `since` or later, by the page's clock.
+ */
+export async function longTasksAfterReply(page, operation, since = 0) {
+  const { arrived, tasks } = await page.evaluate(
+    ({ operation, since }) => {
+      const [entry] = performance
+        .getEntriesByType('resource')
+        .filter(({ name, startTime }) => name.endsWith(`/${operation}`) && startTime >= since);
+      return { arrived: entry?.responseEnd ?? since, tasks: window.__longTasks };
+    },
+    { operation, since },
+  );
+  const after = tasks.filter(({ start, duration }) => start + duration > arrived);
+  return { after, longest: after.reduce((max, { duration }) => Math.max(max, duration), 0) };
+}
+
 /** An init script: keeps every long task of the page in `window.__longTasks`. */
 export function recordLongTasks() {
   window.__longTasks = [];
