@@ -168,9 +168,9 @@ export class EstadisticasMapaPage implements OnDestroy {
   }
 
   /**
-   * The picture part of an incident's popup, made when the popup first opens, from the address and provider
-   * code stored when its marker is made. Its token is made then too: the service refuses a token made
-   * long before, and a map may stay open for long.
+   * The picture part of an incident's popup, made when the popup first opens, from the address
+   * and provider code stored when its marker is made. Its token is made then too: the service refuses
+   * a token made long before, and a map may stay open for long.
    */
   generarPopUp(rid: string | number): () => PopupPiece {
     const wsurl = this.storage.get('wsurl') ?? '';
