@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const benches = [
   'scripts/bench.mjs',
+  'scripts/bench/step1-catalogue.mjs',
   'scripts/bench/step2-nearby.mjs',
   'scripts/bench/addimagen-body.mjs',
   'scripts/bench/change-check.mjs',

@@ -43,3 +43,27 @@ export function turnoDeLaPagina(): Promise<void> {
 export function trasElSiguienteFotograma(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
+
+/**
+ * How many rows of a list are drawn, counted up a step at a time, each step in a frame of its own: each
+ * of a list's items costs a slow phone some milliseconds, and dozens drawn at once held its page for
+ * long. The rows already drawn stay and take a new list's texts at once, so a list found again keeps
+ * where the user had scrolled to.
+ */
+export class FilasPorPasos {
+  mostradas = 0;
+  private dibujo = 0;
+
+  constructor(private readonly porPaso: number) {}
+
+  /** Draws up to `total` rows; a later call takes over from an earlier one still under way. */
+  async dibujar(total: number): Promise<void> {
+    const dibujo = ++this.dibujo;
+    this.mostradas = Math.min(total, Math.max(this.mostradas, this.porPaso));
+    while (this.mostradas < total) {
+      await trasElSiguienteFotograma();
+      if (dibujo !== this.dibujo) return;
+      this.mostradas = Math.min(total, this.mostradas + this.porPaso);
+    }
+  }
+}

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { claveEstado, colorEstado as colorDeEstado } from '../../core/estados';
-import { trasElSiguienteFotograma } from '../../core/in-slices';
+import { FilasPorPasos } from '../../core/in-slices';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { StorageService } from '../../core/storage.service';
 import { CODIGO_RRSS } from '../../services/incidencias.service';
@@ -22,10 +22,7 @@ import {
   listaHistorico,
 } from './resumen-incidencia';
 
-/**
- * Rows added to the list per step. A device may follow hundreds of incidents: their rows drawn at once
- * held a slow phone's page for seconds, each of them some milliseconds.
- */
+/** Rows added to the list per step: a device may follow hundreds of incidents. */
 export const FILAS_POR_PASO = 10;
 
 @Component({
@@ -56,9 +53,7 @@ export class HistoricoPage {
   mostrarSpinner = true;
   mostrarSinDatos = false;
   codigoProveedor = '';
-  /** How many rows of the list are drawn so far. */
-  protected mostradas = 0;
-  private dibujo = 0;
+  protected readonly filas = new FilasPorPasos(FILAS_POR_PASO);
 
   ionViewWillEnter(): void {
     void this.cargarHistorico();
@@ -80,22 +75,7 @@ export class HistoricoPage {
     this.incidenciasPendientes = lista;
     this.mostrarSpinner = false;
     this.mostrarSinDatos = lista.length === 0;
-    void this.dibujarFilas();
-  }
-
-  /**
-   * Draws the rows a step at a time, each step in a frame of its own. The rows already drawn stay and
-   * take the new reply's texts at once, so a list found again keeps where the user had scrolled to.
-   */
-  private async dibujarFilas(): Promise<void> {
-    const dibujo = ++this.dibujo;
-    const total = this.incidenciasPendientes.length;
-    this.mostradas = Math.min(total, Math.max(this.mostradas, FILAS_POR_PASO));
-    while (this.mostradas < total) {
-      await trasElSiguienteFotograma();
-      if (dibujo !== this.dibujo) return;
-      this.mostradas = Math.min(total, this.mostradas + FILAS_POR_PASO);
-    }
+    void this.filas.dibujar(lista.length);
   }
 
   /** Ratings exist for one municipality only, the same one that shows its social networks. */

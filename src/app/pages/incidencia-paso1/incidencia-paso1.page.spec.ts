@@ -1,10 +1,11 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
+import { registerIcons } from '../../core/icons';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { VIDA_TOKEN_COMPARTIDO_MS, ZarvolibService } from '../../services/zarvolib.service';
-import { IncidenciaPaso1Page } from './incidencia-paso1.page';
+import { IncidenciaPaso1Page, TIPOS_POR_PASO } from './incidencia-paso1.page';
 
 const WS = 'https://ayto.example/ws/Service.asmx';
 const TOP = `${WS}/getTipoIncidencias`;
@@ -28,6 +29,7 @@ describe('IncidenciaPaso1Page', () => {
     // Tokens carry the time: each test moves the clock to tell one token from the next.
     now = Date.UTC(2025, 0, 1);
     vi.spyOn(Date, 'now').mockImplementation(() => now);
+    registerIcons();
     fakes = createFakes();
     TestBed.configureTestingModule({ providers: provideTestApp(fakes) });
     const storage = TestBed.inject(StorageService);
@@ -209,6 +211,61 @@ describe('IncidenciaPaso1Page', () => {
     await openGroup(page, page.listaTrabajos[0], []);
 
     expect(page.listaTrabajos).toEqual([]);
+  });
+
+  describe('a long catalogue level', () => {
+    const LONG = Array.from({ length: 25 }, (_, i) => ({
+      CODIGO: 500 + i,
+      DESCRIPCION: `Tipo ${i}`,
+      HIJOS: i === 0 ? 3 : 0,
+    }));
+    const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+    function drawn(fixture: ComponentFixture<IncidenciaPaso1Page>): string[] {
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      return Array.from(root.querySelectorAll('[data-test=tipo]'), (row) =>
+        row.textContent!.trim(),
+      );
+    }
+
+    /** Waits a task at a time until `total` types are drawn; gives the types drawn after each wait. */
+    async function steps(fixture: ComponentFixture<IncidenciaPaso1Page>, total: number) {
+      const counts = [drawn(fixture).length];
+      while (counts[counts.length - 1] < total) {
+        await tick();
+        counts.push(drawn(fixture).length);
+      }
+      return counts;
+    }
+
+    it('draws its types a step at a time after the reply, in the reply’s order', async () => {
+      const fixture = TestBed.createComponent(IncidenciaPaso1Page);
+      await show(fixture.componentInstance, LONG);
+
+      const counts = await steps(fixture, LONG.length);
+
+      expect(counts[0]).toBe(TIPOS_POR_PASO);
+      const added = counts.slice(1).map((count, i) => count - counts[i]);
+      expect(Math.max(...added)).toBeLessThanOrEqual(TIPOS_POR_PASO);
+      expect(drawn(fixture)).toEqual(LONG.map(({ DESCRIPCION }) => DESCRIPCION));
+    });
+
+    it('a group opened while the level is still drawing shows the group’s types only', async () => {
+      const fixture = TestBed.createComponent(IncidenciaPaso1Page);
+      const page = fixture.componentInstance;
+      await show(page, LONG);
+      expect(drawn(fixture)).toHaveLength(TIPOS_POR_PASO);
+
+      const group = LONG.slice(1, 4).map((entry) => ({
+        ...entry,
+        DESCRIPCION: `Hijo ${entry.CODIGO}`,
+      }));
+      await openGroup(page, page.listaTrabajos[0], group);
+      for (let i = 0; i < 5; i++) await tick();
+
+      expect(drawn(fixture)).toEqual(['Hijo 501', 'Hijo 502', 'Hijo 503']);
+    });
   });
 
   describe('replies that are no list leave the list as it was', () => {

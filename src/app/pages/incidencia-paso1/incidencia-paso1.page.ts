@@ -1,3 +1,4 @@
+import { SlicePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,10 +13,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FilasPorPasos } from '../../core/in-slices';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { RootScopeService } from '../../core/root-scope.service';
 import { ZarvolibService } from '../../services/zarvolib.service';
 import { EntradaCatalogo, listaCatalogo } from './catalogo';
+
+/** Types added to the list per step: a catalogue's level may hold dozens of them. */
+export const TIPOS_POR_PASO = 10;
 
 @Component({
   selector: 'app-incidencia-paso1',
@@ -33,6 +38,7 @@ import { EntradaCatalogo, listaCatalogo } from './catalogo';
     IonList,
     IonItem,
     IonLabel,
+    SlicePipe,
     TranslatePipe,
     MyFooterPage,
   ],
@@ -45,6 +51,7 @@ export class IncidenciaPaso1Page {
   readonly servicioTrabajos = 'getTipoIncidencias';
   readonly servicioGrupoTrabajo = 'getTipoIncidenciasGrupo';
   listaTrabajos: EntradaCatalogo[] = [];
+  protected readonly filas = new FilasPorPasos(TIPOS_POR_PASO);
   codigo: string | number = '';
   dominio = '';
   private dominioHecho = 0;
@@ -72,7 +79,7 @@ export class IncidenciaPaso1Page {
       console.log(`${this.servicioTrabajos}: no list in the reply, the screen keeps its list`);
       return;
     }
-    this.listaTrabajos = lista;
+    this.mostrarLista(lista);
     // Nothing to choose between: the only entry is taken as if tapped, while the user is still here.
     if (lista.length === 1 && !this.fuera) await this.siguienteLista(lista[0]);
   }
@@ -116,6 +123,11 @@ export class IncidenciaPaso1Page {
       console.log(`${this.servicioGrupoTrabajo}: no list in the reply, the screen keeps its list`);
       return;
     }
+    this.mostrarLista(lista);
+  }
+
+  private mostrarLista(lista: EntradaCatalogo[]): void {
     this.listaTrabajos = lista;
+    void this.filas.dibujar(lista.length);
   }
 }
