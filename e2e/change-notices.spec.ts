@@ -138,10 +138,16 @@ test('the second tap of a double tap on a change notice leaves the next notice s
   const body = notice(page).locator('.swal2-html-container');
   await expect(body).toHaveText(`La incidencia ${rid} ha cambiado a estado Cerrado`);
   const ok = (await notice(page).locator('.swal2-confirm').boundingBox())!;
-  const [x, y] = [ok.x + ok.width / 2, ok.y + ok.height / 2];
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(120);
-  await page.mouse.click(x, y);
+  // Both taps land where the OK was, 120 ms apart on the page's own clock, as a finger's would.
+  await page.evaluate(
+    ([x, y]) =>
+      new Promise<void>((resolve) => {
+        const tap = () => (document.elementFromPoint(x, y) as HTMLElement).click();
+        tap();
+        setTimeout(() => resolve(tap()), 120);
+      }),
+    [ok.x + ok.width / 2, ok.y + ok.height / 2],
+  );
 
   await expect(body).toHaveText(`La incidencia ${rid} tiene varios comunicados nuevos`);
   await page.waitForTimeout(500);

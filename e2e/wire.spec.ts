@@ -25,11 +25,12 @@ test('activation and the home entry send exactly the token and bodies the servic
   const before = BigInt(Date.now()) * 10000n + 621355968000000000n;
   await activate(page, 'EL QUERVO');
   await expect.poll(async () => (await storedKeys(page))['limiteSur']).toBeDefined();
-  const after = BigInt(Date.now()) * 10000n + 621355968000000000n;
   const device = (await storedKeys(page))['uuidDevice'];
-  expect(device).toBeTruthy();
+  expect(device).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i);
 
   const log: Logged[] = await (await request.get('/sandbox/api/requests')).json();
+  // Read after the log: every call in it was made before, whatever the home entry still sends.
+  const after = BigInt(Date.now()) * 10000n + 621355968000000000n;
   const activation = log.find((entry) => entry.kind === 'administration');
   expect(activation?.method).toBe('GET');
   expect(Object.keys(activation?.query ?? {})).toEqual(['Token']);

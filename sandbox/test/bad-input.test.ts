@@ -9,7 +9,11 @@ const incidentCount = async (app: FastifyInstance) =>
     ).json() as unknown[]
   ).length;
 
+/** Incidents the rows below create on purpose, for an upload Token to refuse with. */
+let created = 0;
+
 async function createdToken(app: FastifyInstance): Promise<string> {
+  created++;
   const reply = await jsonPost(app, '/municipal/elquervo/crearAvisoV3', {
     Dominio: token('EL QUERVO'),
     codinc: 301,
@@ -165,11 +169,11 @@ describe('bad input', () => {
   ])('answers %s with a short JSON error and stays up', async (_label, send, status) => {
     const app = await startServer();
     const before = await incidentCount(app);
+    created = 0;
     const reply = await send(app);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ error: expect.any(String) });
-    const after = await incidentCount(app);
-    expect(after - before).toBeLessThanOrEqual(1);
+    expect((await incidentCount(app)) - before).toBe(created);
     const test = await formPost(app, '/municipal/elquervo/Test', { Dominio: token('EL QUERVO') });
     expect(test.body).toBe('"Sandbox OK 2.8.1"');
   });

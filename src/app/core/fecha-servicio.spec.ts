@@ -19,8 +19,6 @@ describe('fechaServicio', () => {
     // 23:30 UTC is already the next day an hour or more to the east.
     ['/Date(1714779000000+0200)/', '04-05-2024'],
     ['/Date(1714779000000-0500)/', '03-05-2024'],
-    ['/Date(0)/', '01-01-1970'],
-    ['/Date(-86400000+0000)/', '31-12-1969'],
   ])('reads %j as %j', (valor, fecha) => {
     expect(fechaServicio(valor)).toBe(fecha);
   });
@@ -61,6 +59,9 @@ describe('fechaServicio', () => {
       ['2026-12-31 23:30:00+00', '01-01-2027'],
       ['2026-12-31T23:30:00-00:00', '01-01-2027'],
       ['0050-05-03T12:00:00Z', '03-05-0050'],
+      // Midnight UTC: in Spain already an hour into the day.
+      ['/Date(0)/', '01-01-1970'],
+      ['/Date(-86400000+0000)/', '31-12-1969'],
       // A local time, or one with its zone's offset, is the day where it was written.
       ['2026-12-31T23:30:00', '31-12-2026'],
       ['2026-12-31T23:30:00-05:00', '31-12-2026'],

@@ -33,6 +33,8 @@ describe('start-up tables', () => {
     return { http: TestBed.inject(HttpTestingController), done, show: firstScreen.show };
   }
 
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
   async function requested(http: HttpTestingController): Promise<string[]> {
     await new Promise((resolve) => setTimeout(resolve));
     return http

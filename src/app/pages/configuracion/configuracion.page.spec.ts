@@ -206,7 +206,7 @@ describe('ConfiguracionPage', () => {
       else req.flush(reply);
       await done;
       // The settings call the activation starts is not this test's matter.
-      http.match(() => true);
+      http.match(`${WS}/GetConfig`);
     }
 
     it('opens the home screen once the code is activated', async () => {
@@ -271,7 +271,7 @@ describe('ConfiguracionPage', () => {
           async answer(): Promise<void> {
             req.flush(JSON.stringify({ Dominio: true, url: btoa(WS), Img: '' }));
             await done;
-            http.match(() => true);
+            http.match(`${WS}/GetConfig`);
           },
         };
       }

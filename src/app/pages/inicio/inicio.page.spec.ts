@@ -180,8 +180,8 @@ describe('InicioPage', () => {
     });
 
     afterEach(() => {
-      // Whatever else the entry started is not these tests' matter.
-      http.match(() => true);
+      // The change check the entry started is not these tests' matter.
+      http.match(`${WS}/getAviPenByUUID`);
     });
 
     it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void]>([
@@ -388,7 +388,7 @@ describe('InicioPage', () => {
       (await vi.waitFor(() => http.expectOne(`${ws}/GetConfig`))).flush('[]');
       await entry;
       // The change check the entry started is not these tests' matter.
-      http.match(() => true);
+      http.match(`${ws}/getAviPenByUUID`);
       return page;
     }
 
