@@ -1,4 +1,5 @@
-import { Notice, noticeOptions } from './alert.service';
+import { TestBed } from '@angular/core/testing';
+import { AlertService, Notice, noticeOptions } from './alert.service';
 import { RichText } from './rich-text';
 
 const COMMON_LOOK = {
@@ -135,6 +136,26 @@ describe('RichText', () => {
   it('bolds a number', () => {
     expect(RichText.of('La incidencia ', RichText.bold(57), ' ha cambiado').html).toBe(
       'La incidencia <b>57</b> ha cambiado',
+    );
+  });
+});
+
+describe('AlertService without its dialog code', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('takes a notice it cannot show as closed unconfirmed, and the notices after it too', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const alerts = TestBed.inject(AlertService);
+    vi.spyOn(alerts, 'preload').mockRejectedValue(new Error('offline'));
+
+    await expect(alerts.show({ title: 'Sin conexión', cancel: true })).resolves.toEqual({
+      confirmed: false,
+    });
+    await expect(alerts.showInTurn({ title: 'Cambio de estado' })).resolves.toEqual({
+      confirmed: false,
+    });
+    expect(console.log).toHaveBeenCalledWith(
+      'Notice not shown: the dialog code could not be fetched',
     );
   });
 });

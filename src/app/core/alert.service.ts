@@ -129,7 +129,13 @@ export class AlertService {
   }
 
   private async open(notice: Notice): Promise<NoticeResult> {
-    const { default: Swal } = await this.preload();
+    const dialogs = await this.preload().catch(() => null);
+    if (dialogs === null) {
+      // Fetched once the first screen is up, so only a connection lost before that leaves it missing.
+      console.log('Notice not shown: the dialog code could not be fetched');
+      return { confirmed: false };
+    }
+    const { default: Swal } = dialogs;
     // The phone's back button closes an open notice, as Escape does, and nothing else: Ionic would
     // otherwise take the screen under it back and leave the notice standing over the one before.
     const cerrarConAtras = (event: Event) =>
