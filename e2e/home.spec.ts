@@ -5,6 +5,7 @@ import {
   currentPage,
   expect,
   notice,
+  openInApp,
   resetSandbox,
   storedKeys,
   test,
@@ -150,3 +151,17 @@ for (const [when, state] of [
     await context.close();
   });
 }
+
+test('the tab bar’s own route shows the bar alone, at the foot of the screen', async ({ page }) => {
+  await activate(page, 'EL QUERVO');
+  await openInApp(page, '/my-footer');
+
+  const bar = currentPage(page).locator('ion-tab-bar');
+  // Polled: the screen slides in.
+  await expect
+    .poll(async () => {
+      const box = await bar.boundingBox();
+      return box && Math.round(box.y + box.height);
+    })
+    .toBe(page.viewportSize()!.height);
+});
