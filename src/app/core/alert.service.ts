@@ -59,7 +59,10 @@ interface Dialogo {
 export const CONFIRM_COLOUR = '#3085d6';
 export const CANCEL_COLOUR = '#d33';
 
-/** Every notice of the app, modal and in one look: white, no backdrop, no opening animation, one "OK". */
+/**
+ * Every notice and confirmation of the app, modal and in one look: white, no backdrop, no opening
+ * animation, an "OK" unless it closes by itself.
+ */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly dialogs = loadOnce(() => import('sweetalert2'));

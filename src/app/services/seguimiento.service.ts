@@ -110,9 +110,8 @@ export class SeguimientoService {
   // The dialog shows one notice at a time and a new one would replace the open one, so a state notice
   // would be gone the moment its incident's communications reply came in. Each notice waits for the one
   // before it, and for any dialog a screen has opened meanwhile, to close instead, and opens in a task
-  // of its own: drawing the dialog can take tens of
-  // milliseconds on a slow phone, too much to add to a slice of the walk. The records never wait for
-  // any notice.
+  // of its own: drawing the dialog can take tens of milliseconds on a slow phone, too much to add to a
+  // slice of the walk. The records never wait for any notice.
   private avisos: Promise<unknown> = Promise.resolve();
 
   async servicioIncidenciasHistorico(): Promise<void> {

@@ -170,8 +170,8 @@ export class ZarvolibService {
 
   /**
    * JSON call whose body the caller has already written as one JSON object (a photo's bytes are written
-   * far faster by hand than through a parameter record); an unanswered call is given up after
-   * `tiempoMaximo` and counts as no reply.
+   * far faster by hand than through a parameter record); a call is given up once `tiempoMaximo` has
+   * passed (in all, or without progress) and then counts as no reply.
    */
   async ZarvoPostJSONTexto(
     operacion: string,

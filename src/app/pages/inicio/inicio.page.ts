@@ -274,7 +274,10 @@ export class InicioPage implements OnInit {
     if (guardado === null) return;
     try {
       const lista: unknown = JSON.parse(guardado);
-      if (!Array.isArray(lista)) return;
+      if (!Array.isArray(lista)) {
+        console.log('Stored social-network list is not a list');
+        return;
+      }
       this.rrss = lista.filter((red): red is RedSocial => typeof red === 'object' && red !== null);
       this.generarIconosRRSS();
     } catch {
