@@ -14,11 +14,11 @@ import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { median, startSandbox as serveSandbox } from './bench/support.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'dist/sandbox/browser');
@@ -40,22 +40,8 @@ function run(args, cwd = root) {
   });
 }
 
-function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 function kB(bytes) {
   return `${(bytes / 1024).toFixed(1)} kB`;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** The blank starter: what `ionic start --type=standalone blank` gives, on this project's packages. */
@@ -202,27 +188,8 @@ function gzipOf(dir, names) {
 }
 
 async function startSandbox(dir, name) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      APP_DIR: dir,
-      SANDBOX_FRESH: '1',
-      SANDBOX_DATA_DIR: join(root, `test-results/bench-data-${name}`),
-    },
-    stdio: 'ignore',
-  });
-  const base = `http://localhost:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/sandbox/api/municipalities`)).ok) break;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  return { base, stop: () => child.kill('SIGTERM') };
+  const { base, sandbox } = await serveSandbox(dir, `bench-data-${name}`);
+  return { base, stop: () => sandbox.kill('SIGTERM') };
 }
 
 /**

@@ -4,6 +4,7 @@
 // that list pays. Prints the median of several runs of each, and their ratio (the aim: at most 2).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { median } from './support.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 15);
@@ -37,12 +38,6 @@ function photo(length) {
   bytes.set([0xff, 0xd8, 0xff, 0xe0]);
   bytes.set([0xff, 0xd9], length - 2);
   return bytes;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** Milliseconds per call, the median of `runs` runs of `repeats` calls each, after a warm-up. */

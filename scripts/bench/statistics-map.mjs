@@ -21,7 +21,15 @@
 // ones to quote) and prints, for each side, the last run's busy stretches and the functions that took the
 // most time over all runs. Exits with 1 when a goal is not met.
 import { join } from 'node:path';
-import { buildSandboxApp, launchChromium, phoneContext, root, startSandbox } from './support.mjs';
+import {
+  activated,
+  buildSandboxApp,
+  launchChromium,
+  median,
+  phoneContext,
+  root,
+  startSandbox,
+} from './support.mjs';
 import { build } from 'esbuild';
 
 // The blank page's own Leaflet, inside page.evaluate.
@@ -39,11 +47,6 @@ const centre = { latitude: 40.51, longitude: -3.89 };
 /** The device stands on the locality's point: the screen opens on it at zoom 13. */
 const zoom = 13;
 const route = `/estadisticas-mapa/28801/${centre.latitude}/${centre.longitude}`;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Summary records as the municipal service writes them, a third in progress, the same on every call. */
 function records(count) {
@@ -112,14 +115,6 @@ function instrument() {
     });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
   else watch();
-}
-
-/** An activated device: the keys a successful activation leaves behind. */
-function activated(wsurl) {
-  localStorage.setItem('CapacitorStorage.UUIDAPP', 'EL QUERVO');
-  localStorage.setItem('CapacitorStorage.idiomaUsu', 'es');
-  localStorage.setItem('CapacitorStorage.wsurl', wsurl);
-  localStorage.setItem('CapacitorStorage.uuidDevice', 'bench-device');
 }
 
 async function slowedPage(context) {

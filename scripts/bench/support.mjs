@@ -147,4 +147,11 @@ export function activated(wsurl) {
   localStorage.setItem('CapacitorStorage.UUIDAPP', 'EL QUERVO');
   localStorage.setItem('CapacitorStorage.idiomaUsu', 'es');
   localStorage.setItem('CapacitorStorage.wsurl', wsurl);
+  localStorage.setItem('CapacitorStorage.uuidDevice', 'bench-device');
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
