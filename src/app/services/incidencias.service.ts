@@ -20,6 +20,8 @@ export type ResultadoActivacion = 'activado' | 'codigoInvalido' | 'sinRespuesta'
 export const CODIGO_RRSS = 'VALLORENTA';
 const PRIMARIO = '#363f8d';
 const SECUNDARIO = '#68a546';
+/** Services from this version on send the municipality's centre; older ones only its limits. */
+const VERSION_CENTRO = '2.7.5';
 
 /** Provider activation, the municipal version and settings, and the social-network list. */
 @Injectable({ providedIn: 'root' })
@@ -154,7 +156,7 @@ export function leerAjustes(
   const limiteNorte = numeroAjuste(c, 2);
   const limiteEste = numeroAjuste(c, 3);
   const limiteSur = numeroAjuste(c, 4);
-  const nuevo = versionAtLeast(version, '2.7.5');
+  const nuevo = versionAtLeast(version, VERSION_CENTRO);
   return {
     limiteOeste,
     limiteEste,

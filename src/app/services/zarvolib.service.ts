@@ -66,6 +66,9 @@ export const ESPERA_CONEXION_MS = 600_000;
  */
 export const VIDA_TOKEN_COMPARTIDO_MS = 120_000;
 
+/** A service answers a token it refuses with this text, as a successful call. */
+export const ERROR_TOKEN = 'Error-Token';
+
 /**
  * The one client of the municipal web service and of the activation: request token, both request forms,
  * reply parsing.

@@ -1,5 +1,6 @@
 import { fechaServicio } from '../../core/fecha-servicio';
 import { readDecimal } from '../../core/number-text';
+import { ERROR_TOKEN } from '../../services/zarvolib.service';
 
 /**
  * One incident's detail, read from the first record of a `getDetalleAviso` reply. Every text is plain
@@ -138,5 +139,5 @@ export function estrellasFormulario(ranking: number): Estrella[] {
  * of the request token comes as a reply too, and the rating is then lost unless the user sends it again.
  */
 export function valoracionRecibida(respuesta: unknown): boolean {
-  return respuesta !== false && respuesta !== 'Error-Token';
+  return respuesta !== false && respuesta !== ERROR_TOKEN;
 }

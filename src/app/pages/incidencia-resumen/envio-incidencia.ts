@@ -1,6 +1,6 @@
 import { Incidencia } from '../../core/root-scope.service';
 import { versionAtLeast } from '../../core/version-order';
-import { Envio, ParamValue, Parametros } from '../../services/zarvolib.service';
+import { ERROR_TOKEN, Envio, ParamValue, Parametros } from '../../services/zarvolib.service';
 
 /** Services from this version on take the short create form. */
 export const VERSION_CREAR_AVISO_V3 = '2.7.5';
@@ -92,9 +92,6 @@ export function direccionCompleta(incidencia: Incidencia): string {
 }
 
 export type ResultadoSubida = 'enviada' | 'reintentar' | 'rechazada';
-
-/** The service answers a token it refuses with this text, as a successful call. */
-const ERROR_TOKEN = 'Error-Token';
 
 /**
  * A photo upload that got no reply or a server error may go through when tried again; a refusal (4xx, a
