@@ -4,6 +4,7 @@ import {
   activate,
   changeMunicipality,
   currentPage,
+  dayInSpain,
   expect,
   notice,
   openInApp,
@@ -11,6 +12,9 @@ import {
   storedKeys,
   test,
 } from './support';
+
+// The dates shown are the phone's days, and the phone is in Spain.
+test.use({ timezoneId: 'Europe/Madrid' });
 
 interface Logged {
   operation?: string;
@@ -224,7 +228,9 @@ test('a 2.7.5+ detail opens the map at the incident and comes back', async ({ pa
   const screen = detail(page);
   const data = screen.locator('[data-test=tarjeta-datos]');
   await expect(data.locator('[data-test=estado]')).toHaveText('PENDIENTE');
-  await expect(data.locator('[data-test=fecha-creacion]')).toContainText(/\d{2}-\d{2}-\d{4}/);
+  await expect(data.locator('[data-test=fecha-creacion]')).toContainText(
+    dayInSpain(incident.fecha),
+  );
   await expect(data.locator('[data-test=fecha-atencion], [data-test=fecha-cierre]')).toHaveCount(0);
   await expect(data.locator('[data-test=calle]')).toHaveText(/^[A-ZÁÉÍÓÚÑ]/);
   await expect(screen.locator('[data-test=tarjeta-valoracion]')).toHaveCount(0);

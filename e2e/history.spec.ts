@@ -1,5 +1,14 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { TOKEN, activate, currentPage, expect, resetSandbox, storedKeys, test } from './support';
+import {
+  TOKEN,
+  activate,
+  currentPage,
+  dayInSpain,
+  expect,
+  resetSandbox,
+  storedKeys,
+  test,
+} from './support';
 
 /** The device the sandbox's demo incidents belong to until they are handed to the app's own. */
 const DEMO_DEVICE = 'sandbox-demo-device';
@@ -33,21 +42,6 @@ const LABELS: Record<number, [string, string]> = {
   2: ['ANULADO', 'rgb(131, 145, 146)'],
   3: ['CERRADO', 'rgb(56, 128, 255)'],
 };
-
-/**
- * The phone is in Spain, and shows the day it was there: EL QUERVO writes UTC text, shown in the phone's
- * zone, and QUINTARELO writes its dates in the town hall's zone.
- */
-function dayInSpain(fecha: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Europe/Madrid',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).formatToParts(new Date(fecha));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value;
-  return `${part('day')}-${part('month')}-${part('year')}`;
-}
 
 async function incidentsOf(request: APIRequestContext, code: string): Promise<StaffIncident[]> {
   const reply = await request.get(

@@ -82,7 +82,7 @@ test('VALLORENTA, even typed in lower case, shows its social-network icons', asy
     token?: { ok: boolean; providerCode?: string };
   }[] = await (await request.get('/sandbox/api/requests')).json();
   const lists = log.filter((entry) => entry.operation === 'A000005771_Get_RRSS');
-  expect(lists.length).toBeGreaterThan(0);
+  expect(lists).toHaveLength(1);
   for (const list of lists) {
     expect(list.rawBody).toMatch(new RegExp(`^Dominio=${TOKEN}$`));
     expect(list.token).toMatchObject({ ok: true, providerCode: 'vallorenta' });

@@ -178,3 +178,18 @@ export function expectCatalogueCalls(log: LoggedCall[], groups: string[], code: 
   }
   return dominio;
 }
+
+/**
+ * The phone is in Spain, and shows the day it was there: EL QUERVO writes UTC text, shown in the phone's
+ * zone, and QUINTARELO writes its dates in the town hall's zone.
+ */
+export function dayInSpain(fecha: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Madrid',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).formatToParts(new Date(fecha));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value;
+  return `${part('day')}-${part('month')}-${part('year')}`;
+}

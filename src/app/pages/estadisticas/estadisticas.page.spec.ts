@@ -379,7 +379,9 @@ describe('EstadisticasPage', () => {
     );
 
     it('searches a code of four characters', async () => {
+      const token = TestBed.inject(ZarvolibService).tokenProveedor();
       const { place, stats, done } = await typed(createPage(), '1234');
+      expect(stats.request.body).toBe(`cp=1234&Dominio=${token}`);
       place.flush('[]');
       stats.flush('[]');
       await done;
