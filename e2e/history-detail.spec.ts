@@ -297,8 +297,10 @@ test('a detail whose service fails shows the slide captions only, with no notice
   });
   expect(staged.ok()).toBe(true);
 
+  const failed = page.waitForResponse(/\/getDetalleAviso$/);
   await openInApp(page, `/historico-detalle/${QUERVO_IN_PROGRESS}`);
   const screen = detail(page);
+  expect((await failed).status()).toBe(500);
 
   const carousel = screen.locator('[data-test=carrusel]');
   await expect(carousel.getByText('Imagen incidencia')).toBeVisible();
