@@ -156,12 +156,15 @@ test('a municipality that shows no communications gets no communications card, t
   await changeMunicipality(request, 'VALLORENTA', { flags: { mostrarComunicados: 0 } });
   await deviceWith(page, request, 'VALLORENTA', VALLORENTA_RATED);
 
+  const communications = page.waitForResponse(/\/getComunicados$/);
   await openInApp(page, `/historico-detalle/${VALLORENTA_RATED}`);
 
   const screen = detail(page);
   await expect(screen.locator('[data-test=tarjeta-valoracion] [data-test=comentario]')).toHaveText(
     'Rápidos y limpios.',
   );
+  // Absent though the incident's communications have come.
+  expect(await (await communications).text()).toContain('Poda realizada.');
   await expect(screen.locator('[data-test=tarjeta-comunicados]')).toHaveCount(0);
   await expect(screen.getByText('Poda realizada.')).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { inSlices } from './in-slices';
+import { FilasPorPasos, inSlices } from './in-slices';
 
 describe('inSlices', () => {
   /**
@@ -47,5 +47,25 @@ describe('inSlices', () => {
 
   it('gives an empty list for no items', async () => {
     expect(await inSlices([], () => 1)).toEqual([]);
+  });
+});
+
+describe('FilasPorPasos', () => {
+  /** Frames come every 16 ms or so: this waits for several of them. */
+  const frames = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+  it('counts a list up a step at a time; a shorter list given meanwhile takes over', async () => {
+    const filas = new FilasPorPasos(10);
+    void filas.dibujar(25);
+    expect(filas.mostradas).toBe(10);
+    await vi.waitFor(() => expect(filas.mostradas).toBeGreaterThan(10), { interval: 1 });
+    expect(filas.mostradas).toBe(20);
+
+    const done = filas.dibujar(3);
+    expect(filas.mostradas).toBe(3);
+    await frames();
+    await done;
+
+    expect(filas.mostradas).toBe(3);
   });
 });
