@@ -13,25 +13,24 @@
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createRequire } from 'node:module';
 import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { median, startSandbox as serveSandbox } from './bench/support.mjs';
+import { buildEnv, ng } from './ng-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'dist/sandbox/browser');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const require = createRequire(import.meta.url);
-const ng = require.resolve('@angular/cli/bin/ng.js');
 
 function run(args, cwd = root) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd,
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      // The starter is built as the app is.
+      env: buildEnv({ ...process.env, NG_CLI_ANALYTICS: 'false' }),
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     child.on('exit', (code) =>

@@ -5,15 +5,14 @@
 // Children are started with this Node directly (no npx or shell in between), so a signal sent to this
 // process reaches the server and nothing is left running behind it.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildEnv, ng } from './ng-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const configuration = process.env.PRESET === '1' ? 'sandbox-preset' : 'sandbox';
 const outputDir = process.env.OUTPUT_DIR ?? `dist/${configuration}`;
 const appDir = resolve(root, outputDir, 'browser');
-const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 
 let current;
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -33,14 +32,10 @@ function run(args, env = process.env) {
   });
 }
 
-const built = await run([
-  ng,
-  'build',
-  '--configuration',
-  configuration,
-  '--output-path',
-  outputDir,
-]);
+const built = await run(
+  [ng, 'build', '--configuration', configuration, '--output-path', outputDir],
+  buildEnv(),
+);
 if (built !== 0) process.exit(built);
 
 process.exit(

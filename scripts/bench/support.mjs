@@ -2,19 +2,19 @@
 // free port with a fresh database, and Debian's Chromium.
 import { execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { buildEnv, ng } from '../ng-build.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
-const require = createRequire(import.meta.url);
 
 function run(args) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: root,
+      env: buildEnv(),
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     child.on('exit', (status) =>
@@ -36,14 +36,7 @@ function freePort() {
 export async function buildSandboxApp(outputDir) {
   const appDir = join(root, outputDir, 'browser');
   if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(appDir)) {
-    await run([
-      require.resolve('@angular/cli/bin/ng.js'),
-      'build',
-      '--configuration',
-      'sandbox',
-      '--output-path',
-      outputDir,
-    ]);
+    await run([ng, 'build', '--configuration', 'sandbox', '--output-path', outputDir]);
   }
   return appDir;
 }
