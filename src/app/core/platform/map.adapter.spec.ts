@@ -15,4 +15,16 @@ describe('MapAdapter', () => {
     expect(() => cluster.addMarkers([fixed, unnamed])).not.toThrow();
     expect(() => cluster.addMarkers([draggable])).toThrow(/dragged/);
   });
+
+  it.each<[number, number]>([
+    [-3.9, -3.9],
+    [356.1, -3.9],
+    [-363.9, -3.9],
+    [180, 180],
+  ])('reads a marker at longitude %d as standing at %d', (placed, read) => {
+    const marker = maps().createMarker([40.5, placed], { iconUrl: 'pin.png' });
+    const [lat, lng] = marker.getPosition();
+    expect(lat).toBe(40.5);
+    expect(lng).toBeCloseTo(read, 9);
+  });
 });

@@ -234,8 +234,12 @@ class LeafletMarker extends LeafletHandle implements MarkerHandle {
     super(zone);
   }
 
+  /**
+   * Where the marker stands on the globe: a marker placed on one of the world's copies beside the map's
+   * own, zoomed out, stands at a longitude past ±180, which no service takes.
+   */
   getPosition(): LatLng {
-    const { lat, lng } = this.marker.getLatLng();
+    const { lat, lng } = this.marker.getLatLng().wrap();
     return [lat, lng];
   }
 
