@@ -87,13 +87,18 @@ function buttonName(page: Page, dataTest: string) {
 }
 
 /**
- * A map's zoom buttons and its incidents' pins are named in the language in force, not in the map
- * library's English; the pins without a name (the device's house) are mere pictures.
+ * A map, its zoom buttons and its incidents' pins are named in the language in force, not in the map
+ * library's English, each incident's pin by its number and, on the statistics map, its state; the pins
+ * without a name (the device's house) are mere pictures.
  */
 async function expectMapNamed(screen: Locator, pins: number): Promise<void> {
+  await expect(screen.getByRole('region', { name: 'Mapa', exact: true })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Acercar', exact: true })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Alejar', exact: true })).toBeVisible();
-  await expect(screen.getByRole('button', { name: 'Incidencia', exact: true })).toHaveCount(pins);
+  const named = screen.getByRole('button', {
+    name: /^Incidencia( \d+(, (Pendiente|En curso))?)?$/,
+  });
+  await expect(named).toHaveCount(pins);
   const unnamed = screen.locator('img.leaflet-marker-icon:not([role=button])');
   for (const alt of await unnamed.evaluateAll((all) => all.map((img) => img.getAttribute('alt')))) {
     expect(alt).toBe('');

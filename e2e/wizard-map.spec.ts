@@ -172,6 +172,41 @@ test('a point outside the limits is refused, the initial position shows the clus
   expect(sent.lng > LIMITS.west && sent.lng < LIMITS.east).toBe(true);
 });
 
+test('without a finger, the arrow keys move the focused marker, Shift five times as far, and the map stays', async ({
+  page,
+  request,
+}) => {
+  const screen = await openStep2(page);
+  // The device is outside the municipality: once refused, the map goes to its centre.
+  await screen.locator('[data-test=siguiente]').click();
+  await notice(page).locator('.swal2-confirm').click();
+  await screen.locator('[data-test=posicion-inicial]').click();
+  const centre = await markerPoint(screen);
+  const tiles = screen.locator('.leaflet-tile-pane');
+  const tilesBefore = await tiles.boundingBox();
+
+  await screen.getByRole('button', { name: 'Incidencia', exact: true }).focus();
+  for (const key of ['ArrowLeft', 'ArrowLeft', 'Shift+ArrowDown', 'ArrowDown']) {
+    await page.keyboard.press(key);
+  }
+  const [dx, dy] = [-20, 60];
+  await expect
+    .poll(async () => markerPoint(screen))
+    .toEqual({ x: centre.x + dx, y: centre.y + dy });
+  expect(await tiles.boundingBox()).toEqual(tilesBefore);
+
+  await request.delete('/sandbox/api/requests');
+  await screen.locator('[data-test=confirmar-posicion]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso3$/);
+  const [reverse] = (await requestLog(request)).filter(
+    (entry) => entry.kind === 'lookup' && entry.operation === 'reverse',
+  );
+  const [, lat, lon] = reverse.rawQuery?.match(REVERSE_QUERY) ?? [];
+  const moved = offsetPoint(CENTRE, dx, dy, 16);
+  expect(Math.abs(Number(lat) - moved.lat)).toBeLessThan(5e-5);
+  expect(Math.abs(Number(lon) - moved.lng)).toBeLessThan(5e-5);
+});
+
 test('on a 320 px phone a popup with a long type wraps it inside the map, its close button in view', async ({
   page,
   context,

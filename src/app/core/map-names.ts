@@ -10,6 +10,7 @@ export interface NombresMapa {
 export function nombresMapa(translate: TranslateService): NombresMapa {
   return {
     mapa: {
+      map: translate.instant('MAPA'),
       zoomIn: translate.instant('ACERCAR_MAPA'),
       zoomOut: translate.instant('ALEJAR_MAPA'),
       closePopup: translate.instant('CERRAR_VENTANA_MAPA'),

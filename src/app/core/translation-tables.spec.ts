@@ -203,6 +203,7 @@ const KEYS = [
   'ACERCAR_MAPA',
   'ALEJAR_MAPA',
   'CERRAR_VENTANA_MAPA',
+  'MAPA',
 ];
 
 const SECTION_MARKERS: [string, string][] = [
@@ -327,7 +328,7 @@ const parameters = (text: string): string[] =>
 describe('translation tables', () => {
   it('lists each key once', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(170);
+    expect(KEYS).toHaveLength(171);
   });
 
   it.each(TABLES)('%s holds exactly the keys, in order', (_lang, table) => {

@@ -2,7 +2,7 @@ import type { LatLng } from './map.adapter';
 import { FakeMapAdapter } from './map.adapter.fake';
 
 const iconUrl = 'assets/img/marker-orange-tarnivel.png';
-const NOMBRES = { zoomIn: 'Acercar', zoomOut: 'Alejar', closePopup: 'Cerrar' };
+const NOMBRES = { map: 'Mapa', zoomIn: 'Acercar', zoomOut: 'Alejar', closePopup: 'Cerrar' };
 
 describe('FakeMapAdapter', () => {
   it('plays a tap to every listener and a drag of a draggable marker only', () => {

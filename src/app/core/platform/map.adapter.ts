@@ -21,6 +21,8 @@ export interface MapOptions {
  * library's are in English.
  */
 export interface MapNames {
+  /** The map itself, a region of the screen that takes the focus for panning with the arrow keys. */
+  map: string;
   zoomIn: string;
   zoomOut: string;
   closePopup: string;
@@ -85,6 +87,15 @@ export type LayerHandle = MarkerHandle | ClusterHandle;
 
 const DEEPEST_ZOOM = 19;
 
+/** How far an arrow key moves a draggable marker that has the focus, in pixels; with Shift, five times. */
+const KEY_STEP_PX = 10;
+const ARROW_KEYS: Partial<Record<string, [dx: number, dy: number]>> = {
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+};
+
 /** The tile licence's credit on every map: markup of the app's own, no service text in it. */
 export const ATRIBUCION_OSM =
   '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
@@ -122,6 +133,8 @@ export class MapAdapter {
       );
       // The credit line is the tile licence's alone, without the library's own credit before it.
       created.attributionControl.setPrefix(false);
+      element.setAttribute('role', 'region');
+      element.setAttribute('aria-label', names.map);
       return created;
     });
     return new LeafletMap(this.zone, map);
@@ -198,8 +211,34 @@ class LeafletMap extends LeafletHandle implements MapHandle {
   addLayer(layer: LayerHandle) {
     // A marker on the map itself, with no cluster around it to hear its taps, hears them itself.
     if (layer instanceof LeafletMarker) layer.marker.on('click keypress', openFirstPopup);
-    this.outside(() => this.map.addLayer(leafletLayer(layer)));
+    this.outside(() => {
+      this.map.addLayer(leafletLayer(layer));
+      if (layer instanceof LeafletMarker && layer.marker.options.draggable) {
+        this.movedByArrowKeys(layer.marker);
+      }
+    });
     if (layer instanceof LeafletCluster) layer.shown();
+  }
+
+  /** Whoever cannot drag (a keyboard, a switch) moves the marker with the arrow keys instead. */
+  private movedByArrowKeys(marker: L.Marker) {
+    const element = marker.getElement();
+    if (!element) return;
+    L.DomEvent.on(element, 'keydown', (event) => {
+      const { key, shiftKey } = event as KeyboardEvent;
+      const direction = ARROW_KEYS[key];
+      if (!direction) return;
+      // Neither the page scrolls nor the map pans under the marker.
+      L.DomEvent.stop(event);
+      const step = shiftKey ? KEY_STEP_PX * 5 : KEY_STEP_PX;
+      const to = this.map.containerPointToLatLng(
+        this.map
+          .latLngToContainerPoint(marker.getLatLng())
+          .add([direction[0] * step, direction[1] * step]),
+      );
+      marker.setLatLng(to);
+      this.map.panInside(to);
+    });
   }
 
   removeLayer(layer: LayerHandle) {

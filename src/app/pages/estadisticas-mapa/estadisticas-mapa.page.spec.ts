@@ -130,6 +130,7 @@ describe('EstadisticasMapaPage', () => {
         center: centre,
         zoom,
         names: {
+          map: 'MAPA',
           zoomIn: 'ACERCAR_MAPA',
           zoomOut: 'ALEJAR_MAPA',
           closePopup: 'CERRAR_VENTANA_MAPA',
@@ -223,7 +224,11 @@ describe('EstadisticasMapaPage', () => {
       expect(
         cluster.markers.map(({ position, options, name }) => [position, options, name]),
       ).toEqual(
-        states.map(([, icon], i) => [[40.5 + i / 1000, -3.9], icon, 'CABECERA_HISTORICO_DETALLE']),
+        states.map(([, icon], i) => [
+          [40.5 + i / 1000, -3.9],
+          icon,
+          `CABECERA_HISTORICO_DETALLE ${i}, ${icon === GREEN ? 'ESTADO_EN_CURSO' : 'ESTADO_PENDIENTE'}`,
+        ]),
       );
     });
 

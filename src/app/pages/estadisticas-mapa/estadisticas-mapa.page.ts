@@ -66,6 +66,12 @@ const DISTANCIA_CERCA_KM = 2;
 const ZOOM_CERCA = 13;
 const ZOOM_LOCALIDAD = 10;
 
+interface NombresMarcador {
+  incidencia: string;
+  pendiente: string;
+  enCurso: string;
+}
+
 @Component({
   selector: 'app-estadisticas-mapa',
   templateUrl: './estadisticas-mapa.page.html',
@@ -196,12 +202,16 @@ export class EstadisticasMapaPage implements OnDestroy {
     await turnoDeLaPagina();
     // A screen left before the reply makes no markers for a map that is gone.
     if (!this.mapa) return;
-    const nombre = nombresMapa(this.translate).incidencia;
+    const nombres: NombresMarcador = {
+      incidencia: nombresMapa(this.translate).incidencia,
+      pendiente: this.translate.instant('ESTADO_PENDIENTE'),
+      enCurso: this.translate.instant('ESTADO_EN_CURSO'),
+    };
     const marcadores = await inSlices(
       reply,
       (record) => {
         const incidencia = incidenciaCodigoPostal(record);
-        return incidencia && this.marcadorIncidencia(incidencia, nombre);
+        return incidencia && this.marcadorIncidencia(incidencia, nombres);
       },
       TRAMO_MARCADORES_MS,
     );
@@ -215,14 +225,16 @@ export class EstadisticasMapaPage implements OnDestroy {
     this.grupo = grupo;
   }
 
+  /** A screen reader tells the markers apart by their number and state, as the eye does by colour. */
   private marcadorIncidencia(
     { rid, estado, ttrab, lat, lng }: IncidenciaCodigoPostal,
-    nombre: string,
+    nombres: NombresMarcador,
   ): MarkerHandle {
+    const enCurso = estado === 1;
     const marcador = this.maps.createMarker(
       [lat, lng],
-      estado === 1 ? MARCADOR_EN_CURSO : MARCADOR_PENDIENTE,
-      nombre,
+      enCurso ? MARCADOR_EN_CURSO : MARCADOR_PENDIENTE,
+      `${nombres.incidencia} ${rid}, ${enCurso ? nombres.enCurso : nombres.pendiente}`,
     );
     const foto = this.generarPopUp(rid);
     marcador.bindPopup(() => popupIncidencia(rid, ttrab, foto()));

@@ -54,7 +54,12 @@ describe('HistoricoDetalleMapaPage', () => {
     expect(map.options).toEqual({
       center: [41.55, 2.05],
       zoom: 15,
-      names: { zoomIn: 'ACERCAR_MAPA', zoomOut: 'ALEJAR_MAPA', closePopup: 'CERRAR_VENTANA_MAPA' },
+      names: {
+        map: 'MAPA',
+        zoomIn: 'ACERCAR_MAPA',
+        zoomOut: 'ALEJAR_MAPA',
+        closePopup: 'CERRAR_VENTANA_MAPA',
+      },
     });
     expect(map.tileLayers).toEqual([
       {

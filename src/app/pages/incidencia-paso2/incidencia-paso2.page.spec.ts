@@ -155,6 +155,7 @@ describe('IncidenciaPaso2Page', () => {
         center: centre,
         zoom: 17,
         names: {
+          map: 'MAPA',
           zoomIn: 'ACERCAR_MAPA',
           zoomOut: 'ALEJAR_MAPA',
           closePopup: 'CERRAR_VENTANA_MAPA',
@@ -300,9 +301,9 @@ describe('IncidenciaPaso2Page', () => {
             popup?.[0],
           ]),
         ).toEqual([
-          [[40.511, -3.891], green, 'CABECERA_HISTORICO_DETALLE', { kind: 'bold', text: 11 }],
-          [[40.512, -3.892], green, 'CABECERA_HISTORICO_DETALLE', { kind: 'bold', text: 13 }],
-          [[40.513, -3.893], green, 'CABECERA_HISTORICO_DETALLE', { kind: 'bold', text: 16 }],
+          [[40.511, -3.891], green, 'CABECERA_HISTORICO_DETALLE 11', { kind: 'bold', text: 11 }],
+          [[40.512, -3.892], green, 'CABECERA_HISTORICO_DETALLE 13', { kind: 'bold', text: 13 }],
+          [[40.513, -3.893], green, 'CABECERA_HISTORICO_DETALLE 16', { kind: 'bold', text: 16 }],
         ]);
         expect(maps.markers).toHaveLength(4);
       },

@@ -261,7 +261,7 @@ export class IncidenciaPaso2Page implements OnDestroy {
   }
 
   private marcadorCercano({ rid, ttrab, lat, lng }: NearbyIncident, nombre: string): MarkerHandle {
-    const marcador = this.maps.createMarker([lat, lng], MARCADOR_CERCANA, nombre);
+    const marcador = this.maps.createMarker([lat, lng], MARCADOR_CERCANA, `${nombre} ${rid}`);
     const foto = this.generarPopUp(rid);
     marcador.bindPopup(() => popupIncidencia(rid, ttrab, foto()));
     return marcador;
