@@ -17,14 +17,17 @@ describe('MapAdapter', () => {
   });
 
   it.each<[number, number]>([
-    [-3.9, -3.9],
-    [356.1, -3.9],
-    [-363.9, -3.9],
+    [-4.075, -4.075],
+    [-180, -180],
     [180, 180],
+    [355.925, -4.075],
+    [-364.075, -4.075],
   ])('reads a marker at longitude %d as standing at %d', (placed, read) => {
     const marker = maps().createMarker([40.5, placed], { iconUrl: 'pin.png' });
     const [lat, lng] = marker.getPosition();
     expect(lat).toBe(40.5);
-    expect(lng).toBeCloseTo(read, 9);
+    // In range, exactly as placed: its text goes to the services.
+    if (Math.abs(placed) <= 180) expect(lng).toBe(read);
+    else expect(lng).toBeCloseTo(read, 9);
   });
 });

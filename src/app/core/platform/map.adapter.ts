@@ -275,10 +275,12 @@ class LeafletMarker extends LeafletHandle implements MarkerHandle {
 
   /**
    * Where the marker stands on the globe: a marker placed on one of the world's copies beside the map's
-   * own, zoomed out, stands at a longitude past ±180, which no service takes.
+   * own, zoomed out, stands at a longitude past ±180, which no service takes. Any other is kept exactly
+   * as it is: wrapping it would change its last digits.
    */
   getPosition(): LatLng {
-    const { lat, lng } = this.marker.getLatLng().wrap();
+    const position = this.marker.getLatLng();
+    const { lat, lng } = Math.abs(position.lng) <= 180 ? position : position.wrap();
     return [lat, lng];
   }
 
