@@ -41,6 +41,30 @@ test('a first start lands on the settings screen in Spanish with accept disabled
   expect(await storedKeys(page)).not.toHaveProperty('UUIDAPP');
 });
 
+test('a field is marked valid or invalid as soon as it is left, and again each time', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const settings = page.locator('app-configuracion');
+  const field = settings.locator('ion-input[data-test=codigo] input');
+  const item = settings.locator('ion-item.validado', { has: page.locator('[data-test=codigo]') });
+  const border = () =>
+    item.evaluate((element) => getComputedStyle(element).getPropertyValue('--border-color').trim());
+  const leave = () => settings.locator('.texto').click();
+  const unmarked = await border();
+
+  await field.fill('VAL');
+  expect(await border()).toBe(unmarked);
+  await leave();
+  await expect.poll(border).toBe('#2dd36f');
+  await field.fill('');
+  await leave();
+  await expect.poll(border).toBe('#eb445a');
+  await field.fill('X');
+  await leave();
+  await expect.poll(border).toBe('#2dd36f');
+});
+
 test('back from the first settings screen shows the settings again, not a blank page', async ({
   page,
 }) => {
