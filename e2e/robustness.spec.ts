@@ -75,3 +75,33 @@ test('a run loaded at a screen of its own starts on the home screen, for a new a
   await expect(page).toHaveURL(/\/incidencia-paso1$/);
   expect(problems).toEqual([]);
 });
+
+test('with the dialog code lost to a dropped connection, notices go to the browser’s own dialog', async ({
+  page,
+  context,
+}) => {
+  let dropped = 0;
+  await page.route(/\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('swal2-popup')) {
+      dropped++;
+      await route.abort('internetdisconnected');
+    } else {
+      await route.fulfill({ response, body });
+    }
+  });
+  const told: string[] = [];
+  page.on('dialog', (dialog) => {
+    told.push(dialog.message());
+    void dialog.accept();
+  });
+
+  await activate(page, 'EL QUERVO');
+  await expect.poll(() => dropped).toBe(1);
+  await context.setOffline(true);
+  await currentPage(page).locator('[data-test=crear]').click();
+
+  await expect.poll(() => told).toEqual(['Compruebe que tiene conexión de datos']);
+  await expect(page).toHaveURL(/\/inicio$/);
+});

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertService, Notice, noticeOptions } from './alert.service';
+import { AlertService, Notice, NoticeResult, noticeOptions } from './alert.service';
 import { RichText } from './rich-text';
 
 const COMMON_LOOK = {
@@ -133,29 +133,97 @@ describe('RichText', () => {
     },
   );
 
-  it('bolds a number', () => {
-    expect(RichText.of('La incidencia ', RichText.bold(57), ' ha cambiado').html).toBe(
-      'La incidencia <b>57</b> ha cambiado',
+  it('bolds a number, and reads without markup as text', () => {
+    const rich = RichText.of('La incidencia ', RichText.bold(57), ' ha cambiado ', SERVICE_TEXT);
+    expect(rich.html).toBe(
+      'La incidencia <b>57</b> ha cambiado &lt;img src=x onerror=alert(1)&gt;',
     );
+    expect(rich.text).toBe(`La incidencia 57 ha cambiado ${SERVICE_TEXT}`);
   });
 });
 
 describe('AlertService without its dialog code', () => {
+  let alerts: AlertService;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    alerts = TestBed.inject(AlertService);
+    vi.spyOn(alerts, 'preload').mockRejectedValue(new Error('offline'));
+  });
+
   afterEach(() => vi.restoreAllMocks());
 
-  it('takes a notice it cannot show as closed unconfirmed, and the notices after it too', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const alerts = TestBed.inject(AlertService);
-    vi.spyOn(alerts, 'preload').mockRejectedValue(new Error('offline'));
+  it.each<[string, Notice, string, NoticeResult]>([
+    [
+      'a notice',
+      { icon: 'success', title: 'Incidencia creada', text: 'Gracias' },
+      'Incidencia creada\n\nGracias',
+      { confirmed: true },
+    ],
+    [
+      'an error',
+      { icon: 'error', errorTitle: true, title: 'x', text: 'Falta' },
+      'Error\n\nFalta',
+      { confirmed: true },
+    ],
+    [
+      'rich text, as plain text',
+      { icon: 'info', rich: RichText.of('La incidencia ', RichText.bold(57), ' ha cambiado') },
+      'La incidencia 57 ha cambiado',
+      { confirmed: true },
+    ],
+    [
+      'a notice that closes by itself',
+      { icon: 'error', title: 'Sin conexión', noButtons: true },
+      'Sin conexión',
+      { confirmed: false },
+    ],
+  ])('tells %s in the browser’s own dialog', async (_case, notice, message, result) => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
 
-    await expect(alerts.show({ title: 'Sin conexión', cancel: true })).resolves.toEqual({
-      confirmed: false,
+    await expect(alerts.show(notice)).resolves.toEqual(result);
+
+    expect(alert).toHaveBeenCalledExactlyOnceWith(message);
+  });
+
+  it.each([true, false])(
+    'asks a confirmation in the browser’s own dialog (answered %s)',
+    async (answer) => {
+      const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
+
+      await expect(
+        alerts.show({ icon: 'warning', title: 'Borrar', cancel: true }),
+      ).resolves.toEqual({
+        confirmed: answer,
+      });
+      expect(confirm).toHaveBeenCalledExactlyOnceWith('Borrar');
+    },
+  );
+
+  it.each<[string | null, NoticeResult]>([
+    ['08001', { confirmed: true, value: '08001' }],
+    [null, { confirmed: false }],
+  ])('asks for a number in the browser’s own dialog (answered %j)', async (answer, result) => {
+    const prompt = vi.spyOn(window, 'prompt').mockReturnValue(answer);
+
+    const notice: Notice = {
+      title: 'Nueva búsqueda',
+      cancel: true,
+      numericInput: { value: '28801' },
+    };
+    await expect(alerts.show(notice)).resolves.toEqual(result);
+    expect(prompt).toHaveBeenCalledExactlyOnceWith('Nueva búsqueda', '28801');
+  });
+
+  it('keeps the notices in turn going', async () => {
+    vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+
+    await expect(alerts.showInTurn({ icon: 'info', title: 'Cambio' })).resolves.toEqual({
+      confirmed: true,
     });
-    await expect(alerts.showInTurn({ title: 'Cambio de estado' })).resolves.toEqual({
-      confirmed: false,
+    await expect(alerts.showInTurn({ icon: 'info', title: 'Otro cambio' })).resolves.toEqual({
+      confirmed: true,
     });
-    expect(console.log).toHaveBeenCalledWith(
-      'Notice not shown: the dialog code could not be fetched',
-    );
+    expect(window.alert).toHaveBeenCalledTimes(2);
   });
 });

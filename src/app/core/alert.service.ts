@@ -133,11 +133,7 @@ export class AlertService {
 
   private async open(notice: Notice): Promise<NoticeResult> {
     const dialogs = await this.preload().catch(() => null);
-    if (dialogs === null) {
-      // Fetched once the first screen is up, so only a connection lost before that leaves it missing.
-      console.log('Notice not shown: the dialog code could not be fetched');
-      return { confirmed: false };
-    }
+    if (dialogs === null) return browserDialog(notice);
     const { default: Swal } = dialogs;
     // The phone's back button closes an open notice, as Escape does, and nothing else: Ionic would
     // otherwise take the screen under it back and leave the notice standing over the one before.
@@ -154,6 +150,25 @@ export class AlertService {
       ? { confirmed: true, value: String(result.value ?? '') }
       : { confirmed: true };
   }
+}
+
+/**
+ * The notice in the browser's own dialog, plain but still told. The dialog code is fetched once the first
+ * screen is up, and a connection lost before it came leaves it missing for the rest of the run: the
+ * browser does not fetch a module again once it has failed.
+ */
+function browserDialog(notice: Notice): NoticeResult {
+  console.log('Dialog code not fetched: the notice goes to the browser’s own dialog');
+  const title = notice.errorTitle ? 'Error' : (notice.title ?? '');
+  const body = notice.rich?.text ?? notice.text ?? '';
+  const message = [title, body].filter((part) => part !== '').join('\n\n');
+  if (notice.numericInput) {
+    const value = window.prompt(message, notice.numericInput.value ?? '');
+    return value === null ? { confirmed: false } : { confirmed: true, value };
+  }
+  if (notice.cancel) return { confirmed: window.confirm(message) };
+  window.alert(message);
+  return { confirmed: !notice.noButtons };
 }
 
 /** The focused control, looked for inside components (an Ionic button's own button holds the focus). */
