@@ -96,7 +96,7 @@ async function expectMapNamed(screen: Locator, pins: number): Promise<void> {
   await expect(screen.getByRole('button', { name: 'Acercar', exact: true })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Alejar', exact: true })).toBeVisible();
   const named = screen.getByRole('button', {
-    name: /^Incidencia( \d+(, (Pendiente|En curso))?)?$/,
+    name: /^Incidencia( \d+(, (Pendiente|En curso|Anulado|Cerrado))?)?$/,
   });
   await expect(named).toHaveCount(pins);
   const unnamed = screen.locator('img.leaflet-marker-icon:not([role=button])');

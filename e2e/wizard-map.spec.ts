@@ -207,6 +207,31 @@ test('without a finger, the arrow keys move the focused marker, Shift five times
   expect(Math.abs(Number(lon) - moved.lng)).toBeLessThan(5e-5);
 });
 
+test('a marker moved by the keys to the edge of the map stays wholly in view, the map following it', async ({
+  page,
+}) => {
+  const screen = await openStep2(page);
+  const map = screen.getByRole('region', { name: 'Mapa' });
+  const marker = screen.getByRole('button', { name: 'Incidencia', exact: true });
+  /** Whether the marker's whole picture lies inside the map, to the pixel. */
+  const inView = async () => {
+    const [box, area] = [(await marker.boundingBox())!, (await map.boundingBox())!];
+    return (
+      Math.round(box.y) >= Math.floor(area.y) &&
+      Math.round(box.x) >= Math.floor(area.x) &&
+      Math.round(box.x + box.width) <= Math.ceil(area.x + area.width) &&
+      Math.round(box.y + box.height) <= Math.ceil(area.y + area.height)
+    );
+  };
+  await marker.focus();
+
+  for (const key of ['Shift+ArrowUp', 'Shift+ArrowRight']) {
+    for (let i = 0; i < 14; i++) await page.keyboard.press(key);
+    await expect.poll(inView).toBe(true);
+  }
+  await expect(marker).toBeFocused();
+});
+
 test('on a 320 px phone a popup with a long type wraps it inside the map, its close button in view', async ({
   page,
   context,

@@ -237,7 +237,14 @@ class LeafletMap extends LeafletHandle implements MapHandle {
           .add([direction[0] * step, direction[1] * step]),
       );
       marker.setLatLng(to);
-      this.map.panInside(to);
+      // The whole picture stays in view with some room around it, not only the point it stands on.
+      const size = L.point(element.offsetWidth, element.offsetHeight);
+      const anchor = L.point(marker.options.icon?.options.iconAnchor ?? size.divideBy(2));
+      const room = L.point(KEY_STEP_PX, KEY_STEP_PX);
+      this.map.panInside(to, {
+        paddingTopLeft: anchor.add(room),
+        paddingBottomRight: size.subtract(anchor).add(room),
+      });
     });
   }
 

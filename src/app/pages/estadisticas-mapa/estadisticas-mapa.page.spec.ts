@@ -197,19 +197,20 @@ describe('EstadisticasMapaPage', () => {
       expect(sent.get('Dominio')).toBe(token.mock.results[0].value);
     });
 
-    it('paints in progress green and every other state orange, in reply order, in one cluster added after the walk', async () => {
-      const states: [unknown, object][] = [
-        [0, ORANGE],
-        [1, GREEN],
-        [2, ORANGE],
-        [3, ORANGE],
-        ['1', GREEN],
-        [' 1.0 ', GREEN],
-        ['0', ORANGE],
-        ['x1', ORANGE],
-        [true, ORANGE],
-        [null, ORANGE],
-        [undefined, ORANGE],
+    it('paints in progress green and every other state orange, in reply order, in one cluster added after the walk; each pin is named by its number and state', async () => {
+      const states: [unknown, object, string][] = [
+        [0, ORANGE, ', ESTADO_PENDIENTE'],
+        [1, GREEN, ', ESTADO_EN_CURSO'],
+        [2, ORANGE, ', ESTADO_ANULADO'],
+        [3, ORANGE, ', ESTADO_CERRADO'],
+        ['1', GREEN, ', ESTADO_EN_CURSO'],
+        [' 1.0 ', GREEN, ', ESTADO_EN_CURSO'],
+        ['0', ORANGE, ', ESTADO_PENDIENTE'],
+        [7, ORANGE, ''],
+        ['x1', ORANGE, ''],
+        [true, ORANGE, ''],
+        [null, ORANGE, ''],
+        [undefined, ORANGE, ''],
       ];
       show(createPage());
 
@@ -224,10 +225,10 @@ describe('EstadisticasMapaPage', () => {
       expect(
         cluster.markers.map(({ position, options, name }) => [position, options, name]),
       ).toEqual(
-        states.map(([, icon], i) => [
+        states.map(([, icon, state], i) => [
           [40.5 + i / 1000, -3.9],
           icon,
-          `CABECERA_HISTORICO_DETALLE ${i}, ${icon === GREEN ? 'ESTADO_EN_CURSO' : 'ESTADO_PENDIENTE'}`,
+          `CABECERA_HISTORICO_DETALLE ${i}${state}`,
         ]),
       );
     });

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../core/build-settings';
+import { claveEstado } from '../../core/estados';
 import { inSlices, turnoDeLaPagina } from '../../core/in-slices';
 import {
   IncidenciaCodigoPostal,
@@ -68,8 +69,8 @@ const ZOOM_LOCALIDAD = 10;
 
 interface NombresMarcador {
   incidencia: string;
-  pendiente: string;
-  enCurso: string;
+  /** Each state's label by its code, in the language in force; a code outside them has none. */
+  estados: ReadonlyMap<number, string>;
 }
 
 @Component({
@@ -204,8 +205,9 @@ export class EstadisticasMapaPage implements OnDestroy {
     if (!this.mapa) return;
     const nombres: NombresMarcador = {
       incidencia: nombresMapa(this.translate).incidencia,
-      pendiente: this.translate.instant('ESTADO_PENDIENTE'),
-      enCurso: this.translate.instant('ESTADO_EN_CURSO'),
+      estados: new Map(
+        [0, 1, 2, 3].map((codigo) => [codigo, this.translate.instant(claveEstado(codigo))]),
+      ),
     };
     const marcadores = await inSlices(
       reply,
@@ -230,11 +232,11 @@ export class EstadisticasMapaPage implements OnDestroy {
     { rid, estado, ttrab, lat, lng }: IncidenciaCodigoPostal,
     nombres: NombresMarcador,
   ): MarkerHandle {
-    const enCurso = estado === 1;
+    const nombreEstado = nombres.estados.get(estado);
     const marcador = this.maps.createMarker(
       [lat, lng],
-      enCurso ? MARCADOR_EN_CURSO : MARCADOR_PENDIENTE,
-      `${nombres.incidencia} ${rid}, ${enCurso ? nombres.enCurso : nombres.pendiente}`,
+      estado === 1 ? MARCADOR_EN_CURSO : MARCADOR_PENDIENTE,
+      `${nombres.incidencia} ${rid}${nombreEstado === undefined ? '' : `, ${nombreEstado}`}`,
     );
     const foto = this.generarPopUp(rid);
     marcador.bindPopup(() => popupIncidencia(rid, ttrab, foto()));

@@ -76,7 +76,7 @@ describe('HistoricoDetalleMapaPage', () => {
       iconUrl: 'assets/img/marker-orange-tarnivel.png',
       iconAnchor: [12, 41],
     });
-    expect(marker.name).toBe('CABECERA_HISTORICO_DETALLE');
+    expect(marker.name).toBe('CABECERA_HISTORICO_DETALLE 57');
     expect(map.layers).toEqual([marker]);
     expect(map.sizeReads).toBe(1);
     expect(page.numRid).toBe(57);

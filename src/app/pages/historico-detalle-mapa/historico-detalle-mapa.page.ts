@@ -99,7 +99,7 @@ export class HistoricoDetalleMapaPage implements OnDestroy {
       this.maps.createMarker(
         [this.latitud, this.longitud],
         MARCADOR_INCIDENCIA,
-        nombres.incidencia,
+        `${nombres.incidencia} ${this.numRid}`,
       ),
     );
     this.mapa = mapa;
