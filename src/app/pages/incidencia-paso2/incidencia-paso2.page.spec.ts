@@ -98,8 +98,8 @@ describe('IncidenciaPaso2Page', () => {
     return page;
   }
 
-  function show(page: IncidenciaPaso2Page): void {
-    page.ionViewWillEnter();
+  async function show(page: IncidenciaPaso2Page): Promise<void> {
+    await page.ionViewWillEnter();
     page.ionViewDidEnter();
   }
 
@@ -124,7 +124,7 @@ describe('IncidenciaPaso2Page', () => {
   /** A shown screen whose nearby incidents are settled (none), ready for the user's moves. */
   async function shownPage(): Promise<IncidenciaPaso2Page> {
     const page = createPage();
-    show(page);
+    await show(page);
     await answerNearby([]);
     return page;
   }
@@ -148,7 +148,7 @@ describe('IncidenciaPaso2Page', () => {
       [scope.latUsuario, scope.longUsuario] = user;
       const page = createPage();
 
-      show(page);
+      await show(page);
 
       const map = onlyMap();
       expect(map.options).toEqual({
@@ -170,7 +170,7 @@ describe('IncidenciaPaso2Page', () => {
       storage.set('coordenadaYProveedor', 'NaN');
       storage.set('coordenadaXProveedor', 'NaN');
 
-      show(createPage());
+      await show(createPage());
 
       expect(onlyMap().center).toEqual([0, 0]);
       http
@@ -179,7 +179,7 @@ describe('IncidenciaPaso2Page', () => {
     });
 
     it('lays the tile layer with its licence link and a draggable orange marker on the map', async () => {
-      show(createPage());
+      await show(createPage());
 
       const map = onlyMap();
       expect(map.tileLayers).toEqual([
@@ -203,16 +203,31 @@ describe('IncidenciaPaso2Page', () => {
     });
   });
 
+  it('lays its map once the screen has been drawn, and none for a screen left before that', async () => {
+    const page = createPage();
+    const entry = page.ionViewWillEnter();
+    expect(maps.maps).toEqual([]);
+    await entry;
+    expect(maps.maps).toHaveLength(1);
+    http.expectOne(CENTRE_LOOKUP).flush('{}');
+
+    const left = createPage();
+    const leftEntry = left.ionViewWillEnter();
+    left.ionViewWillLeave();
+    await leftEntry;
+    expect(maps.maps).toHaveLength(1);
+  });
+
   it('keeps its one map, the marker where the user left it and the nearby markers on re-entry', async () => {
     const page = createPage();
-    show(page);
+    await show(page);
     await answerNearby([summary({ RID: 7 })]);
     const map = onlyMap();
     map.tap([40.52, -3.9]);
 
     storage.set('permisoGPS', 'true');
     [scope.latUsuario, scope.longUsuario] = [40.4, -3.7];
-    show(page);
+    await show(page);
 
     expect(onlyMap()).toBe(map);
     expect(map.center).toEqual(CENTRE);
@@ -230,7 +245,7 @@ describe('IncidenciaPaso2Page', () => {
   it('gives a new screen object its own map and removes a screen’s map when the screen goes', async () => {
     const first = await shownPage();
     first.ngOnDestroy();
-    show(createPage());
+    await show(createPage());
 
     expect(maps.maps.map(({ removed }) => removed)).toEqual([true, false]);
     http.expectOne(CENTRE_LOOKUP).flush('{}');
@@ -238,7 +253,7 @@ describe('IncidenciaPaso2Page', () => {
 
   it('leaves a map removed before the list arrived alone, making no marker for it', async () => {
     const page = createPage();
-    show(page);
+    await show(page);
     http.expectOne(CENTRE_LOOKUP).flush(JSON.stringify({ address: { postcode: '28801' } }));
     const list = await vi.waitFor(() => http.expectOne(`${WS}/getAviPenByCP`));
     page.ngOnDestroy();
@@ -258,7 +273,7 @@ describe('IncidenciaPaso2Page', () => {
     it('asks for the pending incidents of the centre’s postal code with a fresh token', async () => {
       const zarvolib = TestBed.inject(ZarvolibService);
       const token = vi.spyOn(zarvolib, 'tokenProveedor');
-      show(createPage());
+      await show(createPage());
 
       const list = await answerNearby([]);
 
@@ -278,7 +293,7 @@ describe('IncidenciaPaso2Page', () => {
       async (_, codinc) => {
         scope.incidencia.codinc = codinc;
         const page = createPage();
-        show(page);
+        await show(page);
 
         await answerNearby([
           summary({ RID: 11, COD_TTRAB: 211 }),
@@ -311,7 +326,7 @@ describe('IncidenciaPaso2Page', () => {
 
     it('leaves the chosen text code alone when the service gives the same code as another text', async () => {
       scope.incidencia.codinc = '211';
-      show(createPage());
+      await show(createPage());
 
       await answerNearby([summary({ RID: 1, COD_TTRAB: '211.0' })]);
 
@@ -326,7 +341,7 @@ describe('IncidenciaPaso2Page', () => {
         .mockReturnValueOnce('tok-list')
         .mockReturnValueOnce('tok-first')
         .mockReturnValueOnce('tok-second');
-      show(createPage());
+      await show(createPage());
 
       await answerNearby([
         summary({ RID: hostile, TTRAB: '<script>window.pwned=1</script>' }),
@@ -373,7 +388,7 @@ describe('IncidenciaPaso2Page', () => {
         (lookup) => lookup.flush(JSON.stringify({ address: { road: 'Calle Mayor' } })),
       ],
     ])('shows no nearby incidents and no notice when %s', async (_, answer) => {
-      show(createPage());
+      await show(createPage());
 
       answer(http.expectOne(CENTRE_LOOKUP));
       await new Promise((resolve) => setTimeout(resolve));
@@ -384,7 +399,7 @@ describe('IncidenciaPaso2Page', () => {
     });
 
     it('shows no nearby incidents and no notice when the list fails', async () => {
-      show(createPage());
+      await show(createPage());
       http.expectOne(CENTRE_LOOKUP).flush(JSON.stringify({ address: { postcode: '28801' } }));
 
       (await vi.waitFor(() => http.expectOne(`${WS}/getAviPenByCP`))).flush('down', {
@@ -419,7 +434,7 @@ describe('IncidenciaPaso2Page', () => {
       storage.set('permisoGPS', 'true');
       [scope.latUsuario, scope.longUsuario] = [40.4, -3.7];
       const page = createPage();
-      show(page);
+      await show(page);
       http.expectOne(CENTRE_LOOKUP).flush('{}');
 
       page.navegarPosicionInicial();
@@ -461,7 +476,7 @@ describe('IncidenciaPaso2Page', () => {
 
         fakes.alerts.result = { confirmed: false };
         await page.navegarAlPaso3();
-        show(page);
+        await show(page);
         expect(page.alertActivado).toBe(shown);
       },
     );
@@ -470,7 +485,7 @@ describe('IncidenciaPaso2Page', () => {
       storage.set('permisoGPS', 'true');
       [scope.latUsuario, scope.longUsuario] = [40.52, -3.9];
       const page = createPage();
-      show(page);
+      await show(page);
       http.expectOne(CENTRE_LOOKUP).flush('{}');
       onlyMap().tap(INSIDE);
 
@@ -506,7 +521,7 @@ describe('IncidenciaPaso2Page', () => {
       expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
       expect(scope.incidencia.direccion).toBe('antes');
 
-      show(page);
+      await show(page);
       const again = page.navegarAlPaso3();
       http.expectOne(INSIDE_LOOKUP).flush(JSON.stringify(ADDRESS));
       await again;

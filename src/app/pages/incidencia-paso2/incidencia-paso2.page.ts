@@ -13,7 +13,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alert.service';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { decimalText } from '../../core/decimal-text';
-import { inSlices } from '../../core/in-slices';
+import { inSlices, trasElSiguienteFotograma } from '../../core/in-slices';
 import { nombresMapa } from '../../core/map-names';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import type { PopupPiece } from '../../core/platform/map-popup';
@@ -95,10 +95,15 @@ export class IncidenciaPaso2Page implements OnDestroy {
   /** The user has left this step (back, a tab) since it was last shown. */
   private fuera = false;
 
-  ionViewWillEnter(): void {
+  /**
+   * The map is laid once the screen has been drawn: setting it up holds a slow phone's page for about a
+   * tenth of a second, which would otherwise come before anything of the screen shows.
+   */
+  async ionViewWillEnter(): Promise<void> {
     this.fuera = false;
     this.centro = this.centroDeArranque();
-    this.dibujarMapa();
+    await trasElSiguienteFotograma();
+    if (!this.fuera) this.dibujarMapa();
   }
 
   ionViewWillLeave(): void {
