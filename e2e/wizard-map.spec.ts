@@ -232,6 +232,43 @@ test('a marker moved by the keys to the edge of the map stays wholly in view, th
   await expect(marker).toBeFocused();
 });
 
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+]) {
+  test(`at ${viewport.width} x ${viewport.height} the tile credit stands clear of the screen's buttons`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const screen = await openStep2(page);
+    const credit = screen.locator('.leaflet-control-attribution a');
+    await expect(credit).toBeVisible();
+    // Once the screen has slid in and the map has settled.
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await credit.boundingBox());
+        const steady = now === last;
+        last = now;
+        return steady;
+      })
+      .toBe(true);
+    const box = (await credit.boundingBox())!;
+    // Every few pixels along the link's top, middle and bottom lines.
+    const points: [number, number][] = [];
+    for (let x = box.x + 1; x < box.x + box.width - 1; x += 3) {
+      for (const y of [box.y + 1, box.y + box.height / 2, box.y + box.height - 1]) {
+        points.push([x, y]);
+      }
+    }
+    const covered = await credit.evaluate(
+      (link, all) => all.filter(([x, y]) => !link.contains(document.elementFromPoint(x, y))),
+      points,
+    );
+    expect(covered).toEqual([]);
+  });
+}
+
 test('on a 320 px phone a popup with a long type wraps it inside the map, its close button in view', async ({
   page,
   context,

@@ -14,6 +14,8 @@ export interface MapOptions {
   /** 19 unless given: clustering needs a deepest zoom level on every map, with tiles or without. */
   maxZoom?: number;
   names: MapNames;
+  /** The corner of the tile licence's credit: bottom right unless a screen's own buttons stand there. */
+  creditCorner?: 'bottomleft' | 'bottomright';
 }
 
 /**
@@ -112,7 +114,7 @@ export class MapAdapter {
 
   createMap(
     element: HTMLElement,
-    { center, zoom, maxZoom = DEEPEST_ZOOM, names }: MapOptions,
+    { center, zoom, maxZoom = DEEPEST_ZOOM, names, creditCorner = 'bottomright' }: MapOptions,
   ): MapHandle {
     const map = this.zone.runOutsideAngular(() => {
       const created = L.map(element, {
@@ -132,7 +134,7 @@ export class MapAdapter {
           ?.setAttribute('aria-label', names.closePopup),
       );
       // The credit line is the tile licence's alone, without the library's own credit before it.
-      created.attributionControl.setPrefix(false);
+      created.attributionControl.setPrefix(false).setPosition(creditCorner);
       element.setAttribute('role', 'region');
       element.setAttribute('aria-label', names.map);
       return created;

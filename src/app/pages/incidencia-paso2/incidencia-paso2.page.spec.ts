@@ -160,6 +160,7 @@ describe('IncidenciaPaso2Page', () => {
           zoomOut: 'ALEJAR_MAPA',
           closePopup: 'CERRAR_VENTANA_MAPA',
         },
+        creditCorner: 'bottomleft',
       });
       expect(incidentMarker().getPosition()).toEqual(centre);
       // Nearby incidents always come from the provider centre's postal code.

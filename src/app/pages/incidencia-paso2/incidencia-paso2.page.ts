@@ -135,6 +135,8 @@ export class IncidenciaPaso2Page implements OnDestroy {
       center: this.centro,
       zoom: ZOOM_INICIAL,
       names: nombres.mapa,
+      // The confirm button stands in the bottom right corner.
+      creditCorner: 'bottomleft',
     });
     mapa.addTileLayer(this.settings.configuration.urltiles, { attribution: ATRIBUCION_OSM });
     const marcador = this.maps.createMarker(this.centro, MARCADOR_INCIDENCIA, nombres.incidencia);
