@@ -148,3 +148,58 @@ export function median(values) {
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+/**
+ * How long a screen of an activated "EL QUERVO" device blocks the page while it draws a list: opens the
+ * home screen, lets its own start-up settle, slows the CPU down, taps `tap` (a selector on the home
+ * screen), answers `operation` with `rows` and records the long tasks from the reply's arrival until the
+ * last of `rows` is drawn as `row` (a selector inside the screen `screen`) and the page has gone quiet.
+ * Prints the figures and resolves to whether the longest task stayed under `budgetMs`, every row drawn.
+ */
+export async function timeListDrawing({ outputDir, operation, rows, tap, screen, row, budgetMs }) {
+  const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+  /** Drawing is over when no long task has come for this long after the last row showed. */
+  const quietMs = 1500;
+  const appDir = await buildSandboxApp(outputDir);
+  const { base, sandbox } = await startSandbox(appDir, `${outputDir.split('/').pop()}-data`);
+  const browser = await launchChromium();
+  try {
+    const context = await phoneContext(browser, { latitude: 40.51, longitude: -3.89 });
+    await context.addInitScript(recordLongTasks);
+    await context.addInitScript(`(${activated})(${JSON.stringify(`${base}/municipal/elquervo`)})`);
+    await context.route(new RegExp(`/${operation}$`), (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(rows) }),
+    );
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    const button = page.locator('.ion-page:not(.ion-page-hidden)').last().locator(tap);
+    await button.waitFor({ timeout: 60_000 });
+    // The home screen's own start-up, its change check included, is not what is measured.
+    await page.waitForTimeout(quietMs);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const tapped = await page.evaluate(() => performance.now());
+    // The home entry may ask for the same list: only the call after the tap counts.
+    const reply = page.waitForResponse(new RegExp(`/${operation}$`), { timeout: 60_000 });
+    await button.click();
+    await reply;
+    const drawnRows = page.locator(screen).locator(row);
+    await drawnRows.nth(rows.length - 1).waitFor({ timeout: 60_000 });
+    await untilLongTasksStop(page, quietMs);
+    const drawn = await drawnRows.count();
+    const { after, longest } = await longTasksAfterReply(page, operation, tapped);
+    await context.close();
+
+    console.log(`CPU slowed ${cpuSlowdown}x; ${rows.length} rows in the reply, ${drawn} drawn`);
+    console.log(`Long tasks (over 50 ms) after the reply: ${after.length}`);
+    console.log(
+      `Longest task after the reply: ${after.length === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`}`,
+    );
+    console.log(`Under ${budgetMs} ms: ${longest < budgetMs ? 'yes' : 'no'}`);
+    return longest < budgetMs && drawn === rows.length;
+  } finally {
+    await browser.close();
+    sandbox.kill('SIGTERM');
+  }
+}
