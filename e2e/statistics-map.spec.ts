@@ -212,6 +212,10 @@ test('near the locality the map opens on the device at zoom 13; its bubbles open
       return shown.length === 1 && PENDING.includes(shown[0]);
     })
     .toBe(true);
+  // Escape closes it again, the pin keeping the focus.
+  await page.keyboard.press('Escape');
+  await expect(popup).toHaveCount(0);
+  await expect(orange.first()).toBeFocused();
 });
 
 test('far from the locality the map opens on it at zoom 10 with the house where the device is, and back returns to the search', async ({

@@ -135,6 +135,11 @@ export class MapAdapter {
       );
       // The credit line is the tile licence's alone, without the library's own credit before it.
       created.attributionControl.setPrefix(false).setPosition(creditCorner);
+      // The library closes a popup on Escape only while the map itself has the focus, not the pin that
+      // opened it.
+      L.DomEvent.on(element, 'keydown', (event) => {
+        if ((event as KeyboardEvent).key === 'Escape') created.closePopup();
+      });
       element.setAttribute('role', 'region');
       element.setAttribute('aria-label', names.map);
       return created;
