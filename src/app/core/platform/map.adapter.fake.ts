@@ -34,8 +34,8 @@ export class FakeMapAdapter implements Pick<
     return map;
   }
 
-  createMarker(at: LatLng, options: MarkerOptions, name?: string): FakeMarker {
-    const marker = new FakeMarker(at, options, name);
+  createMarker(at: LatLng, options: MarkerOptions, name?: string | (() => string)): FakeMarker {
+    const marker = new FakeMarker(at, options, typeof name === 'function' ? name() : name);
     this.markers.push(marker);
     return marker;
   }

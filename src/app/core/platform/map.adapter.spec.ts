@@ -30,4 +30,26 @@ describe('MapAdapter', () => {
     if (Math.abs(placed) <= 180) expect(lng).toBe(read);
     else expect(lng).toBeCloseTo(read, 9);
   });
+
+  it('makes a name given as a function only when its marker is first drawn', () => {
+    const adapter = maps();
+    const name = vi.fn(() => 'Incidencia 7, En curso');
+    const marker = adapter.createMarker([40.5, -3.9], { iconUrl: 'pin.png' }, name);
+    expect(name).not.toHaveBeenCalled();
+
+    const element = document.createElement('div');
+    document.body.append(element);
+    const names = { map: 'Mapa', zoomIn: 'Acercar', zoomOut: 'Alejar', closePopup: 'Cerrar' };
+    const map = adapter.createMap(element, { center: [40.5, -3.9], zoom: 15, names });
+    map.addLayer(marker);
+
+    expect(name).toHaveBeenCalledTimes(1);
+    const picture = element.querySelector('img.leaflet-marker-icon');
+    expect([picture?.getAttribute('alt'), picture?.getAttribute('role')]).toEqual([
+      'Incidencia 7, En curso',
+      'button',
+    ]);
+    map.remove();
+    element.remove();
+  });
 });

@@ -149,19 +149,25 @@ export class MapAdapter {
 
   /**
    * `name` is what a screen reader calls the marker, which can then be reached from the keyboard; without
-   * one the marker is a mere picture (the library would call it "Marker", in English).
+   * one the marker is a mere picture (the library would call it "Marker", in English). Given as a
+   * function, it is made only when the marker is first drawn: of thousands of clustered markers, few are.
    */
-  createMarker(at: LatLng, options: MarkerOptions, name?: string): MarkerHandle {
+  createMarker(at: LatLng, options: MarkerOptions, name?: string | (() => string)): MarkerHandle {
     // Leaflet copies every option it is given onto each marker, and a screen makes thousands of them: each
     // gets its name (Leaflet's own is "Marker") and only those options that differ from Leaflet's defaults
     // (fixed in place, reachable from the keyboard).
-    const leafletOptions: L.MarkerOptions = { icon: this.iconFor(options), alt: name ?? '' };
+    const leafletOptions: L.MarkerOptions = {
+      icon: this.iconFor(options),
+      alt: typeof name === 'string' ? name : '',
+    };
     if (options.draggable) {
       leafletOptions.draggable = true;
       leafletOptions.autoPan = true;
     }
     if (!name) leafletOptions.keyboard = false;
-    return new LeafletMarker(this.zone, new PopupMarker(at, leafletOptions));
+    const marker = new PopupMarker(at, leafletOptions);
+    if (typeof name === 'function') marker.unmadeName = name;
+    return new LeafletMarker(this.zone, marker);
   }
 
   /** Nearby markers merge into bubbles that show their count, in the plugin's standard look. */
@@ -373,6 +379,15 @@ class FixedMarkerCluster extends L.MarkerClusterGroup {
  */
 class PopupMarker extends L.Marker {
   unopenedPopup?: () => readonly PopupPiece[];
+  unmadeName?: () => string;
+
+  override onAdd(map: L.Map): this {
+    if (this.unmadeName) {
+      this.options.alt = this.unmadeName();
+      this.unmadeName = undefined;
+    }
+    return super.onAdd(map);
+  }
 }
 
 /**

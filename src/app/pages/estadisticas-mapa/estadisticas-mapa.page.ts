@@ -232,11 +232,13 @@ export class EstadisticasMapaPage implements OnDestroy {
     { rid, estado, ttrab, lat, lng }: IncidenciaCodigoPostal,
     nombres: NombresMarcador,
   ): MarkerHandle {
-    const nombreEstado = nombres.estados.get(estado);
     const marcador = this.maps.createMarker(
       [lat, lng],
       estado === 1 ? MARCADOR_EN_CURSO : MARCADOR_PENDIENTE,
-      `${nombres.incidencia} ${rid}${nombreEstado === undefined ? '' : `, ${nombreEstado}`}`,
+      () => {
+        const nombreEstado = nombres.estados.get(estado);
+        return `${nombres.incidencia} ${rid}${nombreEstado === undefined ? '' : `, ${nombreEstado}`}`;
+      },
     );
     const foto = this.generarPopUp(rid);
     marcador.bindPopup(() => popupIncidencia(rid, ttrab, foto()));
