@@ -207,6 +207,35 @@ test('without a finger, the arrow keys move the focused marker, Shift five times
   expect(Math.abs(Number(lon) - moved.lng)).toBeLessThan(5e-5);
 });
 
+test('the marker the user places stays above a nearby incident’s pin on the same spot', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({ latitude: CENTRE.lat, longitude: CENTRE.lng });
+  // One nearby swing stands exactly where the device is, where the marker opens; the others far off.
+  await page.route('**/getAviPenByCP', async (route) => {
+    const reply = await route.fetch();
+    const records = (await reply.json()) as Record<string, unknown>[];
+    const moved = records.map((record, i) =>
+      String(record['RID']) === SWINGS[0]
+        ? { ...record, LAT: CENTRE.lat, LON: CENTRE.lng }
+        : { ...record, LAT: CENTRE.lat + 0.01 * (i + 1), LON: CENTRE.lng },
+    );
+    await route.fulfill({ response: reply, json: moved });
+  });
+  const screen = await openStep2(page);
+  const nearby = screen.locator('img.leaflet-marker-icon[src*="marker-green"]');
+  await expect(nearby).toHaveCount(1);
+
+  const point = await markerPoint(screen);
+  // Inside the marker's picture, a little above the point it stands on.
+  const onTop = await page.evaluate(
+    ({ x, y }) => (document.elementFromPoint(x, y - 20) as HTMLImageElement | null)?.src ?? '',
+    point,
+  );
+  expect(onTop).toContain('marker-orange');
+});
+
 test('a marker moved by the keys to the edge of the map stays wholly in view, the map following it', async ({
   page,
 }) => {

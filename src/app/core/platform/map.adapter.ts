@@ -89,6 +89,12 @@ export type LayerHandle = MarkerHandle | ClusterHandle;
 
 const DEEPEST_ZOOM = 19;
 
+/**
+ * Lifts a draggable marker above every other: Leaflet stacks markers by their height on the screen, and
+ * a map's markers stand within a few thousand pixels of each other.
+ */
+const DRAGGABLE_ABOVE = 100_000;
+
 /** How far an arrow key moves a draggable marker that has the focus, in pixels; with Shift, five times. */
 const KEY_STEP_PX = 10;
 const ARROW_KEYS: Partial<Record<string, [dx: number, dy: number]>> = {
@@ -163,6 +169,8 @@ export class MapAdapter {
     if (options.draggable) {
       leafletOptions.draggable = true;
       leafletOptions.autoPan = true;
+      // The marker the user places stays above the others: it may stand right on one of them.
+      leafletOptions.zIndexOffset = DRAGGABLE_ABOVE;
     }
     if (!name) leafletOptions.keyboard = false;
     const marker = new PopupMarker(at, leafletOptions);
