@@ -67,12 +67,6 @@ const DISTANCIA_CERCA_KM = 2;
 const ZOOM_CERCA = 13;
 const ZOOM_LOCALIDAD = 10;
 
-interface NombresMarcador {
-  incidencia: string;
-  /** Each state's label by its code, in the language in force; a code outside them has none. */
-  estados: ReadonlyMap<number, string>;
-}
-
 @Component({
   selector: 'app-estadisticas-mapa',
   templateUrl: './estadisticas-mapa.page.html',
@@ -203,17 +197,12 @@ export class EstadisticasMapaPage implements OnDestroy {
     await turnoDeLaPagina();
     // A screen left before the reply makes no markers for a map that is gone.
     if (!this.mapa) return;
-    const nombres: NombresMarcador = {
-      incidencia: nombresMapa(this.translate).incidencia,
-      estados: new Map(
-        [0, 1, 2, 3].map((codigo) => [codigo, this.translate.instant(claveEstado(codigo))]),
-      ),
-    };
+    const nombre = nombresMapa(this.translate).incidencia;
     const marcadores = await inSlices(
       reply,
       (record) => {
         const incidencia = incidenciaCodigoPostal(record);
-        return incidencia && this.marcadorIncidencia(incidencia, nombres);
+        return incidencia && this.marcadorIncidencia(incidencia, nombre);
       },
       TRAMO_MARCADORES_MS,
     );
@@ -230,14 +219,14 @@ export class EstadisticasMapaPage implements OnDestroy {
   /** A screen reader tells the markers apart by their number and state, as the eye does by colour. */
   private marcadorIncidencia(
     { rid, estado, ttrab, lat, lng }: IncidenciaCodigoPostal,
-    nombres: NombresMarcador,
+    nombre: string,
   ): MarkerHandle {
     const marcador = this.maps.createMarker(
       [lat, lng],
       estado === 1 ? MARCADOR_EN_CURSO : MARCADOR_PENDIENTE,
       () => {
-        const nombreEstado = nombres.estados.get(estado);
-        return `${nombres.incidencia} ${rid}${nombreEstado === undefined ? '' : `, ${nombreEstado}`}`;
+        const clave = claveEstado(estado);
+        return `${nombre} ${rid}${clave === '' ? '' : `, ${this.translate.instant(clave)}`}`;
       },
     );
     const foto = this.generarPopUp(rid);
