@@ -88,8 +88,8 @@ function buttonName(page: Page, dataTest: string) {
 
 /**
  * A map, its zoom buttons and its incidents' pins are named in the language in force, not in the map
- * library's English, each incident's pin by its number and, on the statistics map, its state; the pins
- * without a name (the device's house) are mere pictures.
+ * library's English, each incident's pin by its number and, on the statistics map, its state, and each
+ * bubble by how many incidents it holds; the pins without a name (the device's house) are mere pictures.
  */
 async function expectMapNamed(screen: Locator, pins: number): Promise<void> {
   await expect(screen.getByRole('region', { name: 'Mapa', exact: true })).toBeVisible();
@@ -99,6 +99,11 @@ async function expectMapNamed(screen: Locator, pins: number): Promise<void> {
     name: /^Incidencia( \d+(, (Pendiente|En curso|Anulado|Cerrado))?)?$/,
   });
   await expect(named).toHaveCount(pins);
+  for (const bubble of await screen.locator('.marker-cluster').all()) {
+    const count = (await bubble.innerText()).trim();
+    await expect(bubble).toHaveRole('button');
+    await expect(bubble).toHaveAccessibleName(`${count} incidencias`);
+  }
   const unnamed = screen.locator('img.leaflet-marker-icon:not([role=button])');
   for (const alt of await unnamed.evaluateAll((all) => all.map((img) => img.getAttribute('alt')))) {
     expect(alt).toBe('');
@@ -380,6 +385,7 @@ test('statistics of a postal code, its new-search dialog, and the map of its inc
   const map = currentPage(page);
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(map.locator('.marker-cluster, .leaflet-marker-icon').first()).toBeVisible();
+  await expect(map.locator('.marker-cluster').first()).toBeVisible();
   // Every pin but the house stands for an incident.
   await expectMapNamed(map, (await map.locator('img.leaflet-marker-icon').count()) - 1);
   await expectAccessible(page, 'statistics map');

@@ -1,10 +1,12 @@
 import { TranslateService } from '@ngx-translate/core';
 import type { MapNames } from './platform/map.adapter';
 
-/** What a screen reader calls a map's own buttons and its incidents' markers, in the language in force. */
+/** What a screen reader calls a map's own buttons, its incidents' markers and their bubbles, in the language in force. */
 export interface NombresMapa {
   mapa: MapNames;
   incidencia: string;
+  /** A bubble of several incidents' markers. */
+  grupo: (cuantas: number) => string;
 }
 
 export function nombresMapa(translate: TranslateService): NombresMapa {
@@ -16,5 +18,6 @@ export function nombresMapa(translate: TranslateService): NombresMapa {
       closePopup: translate.instant('CERRAR_VENTANA_MAPA'),
     },
     incidencia: translate.instant('CABECERA_HISTORICO_DETALLE'),
+    grupo: (cuantas) => translate.instant('GRUPO_INCIDENCIAS', { cuantas }),
   };
 }

@@ -204,6 +204,7 @@ const KEYS = [
   'ALEJAR_MAPA',
   'CERRAR_VENTANA_MAPA',
   'MAPA',
+  'GRUPO_INCIDENCIAS',
 ];
 
 const SECTION_MARKERS: [string, string][] = [
@@ -328,7 +329,7 @@ const parameters = (text: string): string[] =>
 describe('translation tables', () => {
   it('lists each key once', () => {
     expect(new Set(KEYS).size).toBe(KEYS.length);
-    expect(KEYS).toHaveLength(171);
+    expect(KEYS).toHaveLength(172);
   });
 
   it.each(TABLES)('%s holds exactly the keys, in order', (_lang, table) => {
@@ -355,14 +356,15 @@ describe('translation tables', () => {
     expect([es, en, cat].map((table) => table[key])).toEqual([esText, enText, catText]);
   });
 
-  it('takes the same publisher details in every language, and only those', () => {
+  it('takes the same publisher details in every language, and only those, or a count', () => {
     const withDetails = KEYS.filter((key) => parameters(es[key]).length > 0);
     expect(withDetails.length).toBeGreaterThan(0);
     for (const key of KEYS) {
       const expected = parameters(es[key]);
       expect(parameters(en[key]), key).toEqual(expected);
       expect(parameters(cat[key]), key).toEqual(expected);
-      for (const name of expected) expect(Object.keys(EDITOR), key).toContain(name);
+      const allowed = key === 'GRUPO_INCIDENCIAS' ? ['cuantas'] : Object.keys(EDITOR);
+      for (const name of expected) expect(allowed, key).toContain(name);
     }
   });
 

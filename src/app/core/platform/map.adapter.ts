@@ -50,12 +50,16 @@ export interface MarkerOptions {
   draggable?: boolean;
 }
 
-/** How the cluster places a large batch of markers: in slices, giving the page back in between. */
 export interface ClusterOptions {
-  /** The longest a slice runs, in ms; 200 unless given. */
+  /** How a large batch of markers is placed, in slices: the longest a slice runs, in ms; 200 unless given. */
   chunkInterval?: number;
   /** The pause after each slice, in ms; 50 unless given. */
   chunkDelay?: number;
+  /**
+   * What a screen reader calls a bubble of `count` markers, which can be reached from the keyboard: the
+   * plugin's bubble shows the bare number.
+   */
+  name?: (count: number) => string;
 }
 
 export interface MapHandle {
@@ -179,12 +183,13 @@ export class MapAdapter {
   }
 
   /** Nearby markers merge into bubbles that show their count, in the plugin's standard look. */
-  createCluster({ chunkInterval, chunkDelay }: ClusterOptions = {}): ClusterHandle {
+  createCluster({ chunkInterval, chunkDelay, name }: ClusterOptions = {}): ClusterHandle {
     // A postal code can hold thousands of incidents: placed in slices, the page keeps answering meanwhile.
     const group = new FixedMarkerCluster({
       chunkedLoading: true,
       ...(chunkInterval === undefined ? {} : { chunkInterval }),
       ...(chunkDelay === undefined ? {} : { chunkDelay }),
+      ...(name === undefined ? {} : { iconCreateFunction: namedBubble(name) }),
     });
     return new LeafletCluster(this.zone, group);
   }
@@ -378,6 +383,32 @@ class FixedMarkerCluster extends L.MarkerClusterGroup {
   constructor(options: L.MarkerClusterGroupOptions) {
     super(options);
     this._childMarkerEventHandlers = {};
+  }
+}
+
+/** The plugin's own bubble, in its three sizes, with a name. */
+function namedBubble(name: (count: number) => string): (cluster: L.MarkerCluster) => L.DivIcon {
+  const standard = (L.MarkerClusterGroup.prototype as unknown as StandardBubble)
+    ._defaultIconCreateFunction;
+  return (cluster) => new NamedBubble(standard(cluster).options, name(cluster.getChildCount()));
+}
+
+interface StandardBubble {
+  _defaultIconCreateFunction(cluster: L.MarkerCluster): L.DivIcon;
+}
+
+class NamedBubble extends L.DivIcon {
+  constructor(
+    options: L.DivIconOptions,
+    private readonly name: string,
+  ) {
+    super(options);
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const element = super.createIcon(oldIcon);
+    element.setAttribute('aria-label', this.name);
+    return element;
   }
 }
 

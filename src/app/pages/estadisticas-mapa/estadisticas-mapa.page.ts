@@ -197,19 +197,19 @@ export class EstadisticasMapaPage implements OnDestroy {
     await turnoDeLaPagina();
     // A screen left before the reply makes no markers for a map that is gone.
     if (!this.mapa) return;
-    const nombre = nombresMapa(this.translate).incidencia;
+    const nombres = nombresMapa(this.translate);
     const marcadores = await inSlices(
       reply,
       (record) => {
         const incidencia = incidenciaCodigoPostal(record);
-        return incidencia && this.marcadorIncidencia(incidencia, nombre);
+        return incidencia && this.marcadorIncidencia(incidencia, nombres.incidencia);
       },
       TRAMO_MARCADORES_MS,
     );
     // Nor does the clustering's first slice run on in the task of the walk's last one.
     await turnoDeLaPagina();
     if (!this.mapa) return;
-    const grupo = this.maps.createCluster(CARGA_POR_TRAMOS);
+    const grupo = this.maps.createCluster({ ...CARGA_POR_TRAMOS, name: nombres.grupo });
     grupo.addMarkers(marcadores.filter((marcador) => marcador !== undefined));
     if (this.grupo) this.mapa.removeLayer(this.grupo);
     this.mapa.addLayer(grupo);

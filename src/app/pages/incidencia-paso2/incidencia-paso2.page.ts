@@ -155,13 +155,13 @@ export class IncidenciaPaso2Page implements OnDestroy {
     });
     // A screen left before the reply makes no markers for a map that is gone.
     if (reply === false || !this.mapa) return;
-    const nombre = nombresMapa(this.translate).incidencia;
+    const nombres = nombresMapa(this.translate);
     const marcadores = await inSlices(
       nearbyIncidents(reply, this.rootScopeService.incidencia.codinc),
-      (incidencia) => this.marcadorCercano(incidencia, nombre),
+      (incidencia) => this.marcadorCercano(incidencia, nombres.incidencia),
     );
     if (!this.mapa) return;
-    const grupo = this.maps.createCluster();
+    const grupo = this.maps.createCluster({ name: nombres.grupo });
     grupo.addMarkers(marcadores);
     this.mapa.addLayer(grupo);
   }
