@@ -427,6 +427,28 @@ async function holdCreate(page: Page): Promise<() => void> {
   return answer;
 }
 
+/** The phone locked, or another app brought to the front: the page is hidden and draws no frames. */
+function hidePage(): void {
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  window.requestAnimationFrame = () => 0;
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+test('photos sent as the phone is locked still leave, in order', async ({ page, request }) => {
+  const summary = await toSummary(page, await openStep4(page, 2), 'Respaldo roto');
+  const photos = await shownPhotos(summary);
+  const answer = await holdCreate(page);
+  const replied = createReply(page.waitForResponse((r) => r.url().endsWith('/crearAvisoV3')));
+
+  await summary.locator('[data-test=enviar]').click();
+  await expect(summary.locator('[data-test=spinner]')).toBeVisible();
+  await page.evaluate(hidePage);
+  answer();
+
+  await expectUploads(request, photos, (await replied).Token);
+});
+
 test('a create answered once the user has gone back a step ends the wizard on confirming, so it is not sent again', async ({
   page,
   request,

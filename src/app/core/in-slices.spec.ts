@@ -1,4 +1,4 @@
-import { FilasPorPasos, inSlices } from './in-slices';
+import { FilasPorPasos, inSlices, trasElSiguienteFotograma } from './in-slices';
 
 describe('inSlices', () => {
   /**
@@ -67,5 +67,52 @@ describe('FilasPorPasos', () => {
     await done;
 
     expect(filas.mostradas).toBe(3);
+  });
+});
+
+describe('trasElSiguienteFotograma', () => {
+  /** Frames are held until the test draws one; the page is hidden or shown as the test says. */
+  function page(hidden: boolean) {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+    const visibility = vi.spyOn(document, 'hidden', 'get').mockReturnValue(hidden);
+    return {
+      draw: () => frames.splice(0).forEach((frame) => frame(0)),
+      hide: () => {
+        visibility.mockReturnValue(true);
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    };
+  }
+
+  async function settled(promise: Promise<void>): Promise<boolean> {
+    let done = false;
+    void promise.then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return done;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('waits for a frame on a page in view', async () => {
+    const { draw } = page(false);
+    const waiting = trasElSiguienteFotograma();
+    expect(await settled(waiting)).toBe(false);
+    draw();
+    expect(await settled(waiting)).toBe(true);
+  });
+
+  it('goes on without a frame on a hidden page, which draws none', async () => {
+    page(true);
+    expect(await settled(trasElSiguienteFotograma())).toBe(true);
+  });
+
+  it('goes on once the page is hidden while it waits', async () => {
+    const { hide } = page(false);
+    const waiting = trasElSiguienteFotograma();
+    expect(await settled(waiting)).toBe(false);
+    hide();
+    expect(await settled(waiting)).toBe(true);
   });
 });

@@ -38,10 +38,24 @@ export function turnoDeLaPagina(): Promise<void> {
 
 /**
  * Settles in a task after the next frame: whatever was drawn before the call has then been painted, and
- * what is drawn after it shows in a frame of its own.
+ * what is drawn after it shows in a frame of its own. A hidden page (the phone locked, another app in
+ * front) draws no frames at all: there it settles in the next task, and so it does when the page is hidden
+ * while it waits, so that work such as a send goes on in the background.
  */
 export function trasElSiguienteFotograma(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  return new Promise((resolve) => {
+    if (document.hidden) {
+      setTimeout(resolve);
+      return;
+    }
+    const seguir = () => {
+      cancelAnimationFrame(fotograma);
+      document.removeEventListener('visibilitychange', seguir);
+      setTimeout(resolve);
+    };
+    const fotograma = requestAnimationFrame(seguir);
+    document.addEventListener('visibilitychange', seguir);
+  });
 }
 
 /**
