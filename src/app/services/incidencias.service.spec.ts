@@ -48,7 +48,7 @@ const STORED_KEYS = [
   'limiteEste',
   'limiteNorte',
   'limiteSur',
-];
+] as const;
 
 function decrypt(token: string): string {
   const { key, iv } = environment.token;
@@ -477,6 +477,41 @@ describe('IncidenciasService', () => {
       expect(await done).toBe('activado');
       expect(storage.get('wsurl')).toBe(local);
       expect(http.expectOne(`${local}/GetConfig`).request.method).toBe('POST');
+    });
+  });
+
+  describe('a reply that comes once the device has another municipality', () => {
+    const OTHER_WS = 'https://other.example/ws/Service.asmx';
+
+    it.each<[string, (s: IncidenciasService) => Promise<void>, unknown, () => unknown]>([
+      ['Test', (s) => s.checkVersion(), 'Ayto OK 1.0', () => scope.ajustes.version],
+      [
+        'GetConfig',
+        (s) => s.servicioColorPrimarioYPosicion(),
+        settingsReply(),
+        () => [scope.ajustes.limiteOeste, ...STORED_KEYS.map((key) => storage.get(key))],
+      ],
+      ['A000005771_Get_RRSS', (s) => s.A000005771_Get_RRSS(), [], () => storage.get('rrss')],
+    ])('to %s changes nothing of the new one', async (operation, call, reply, state) => {
+      activated();
+      const before = state();
+      const done = call(service);
+      storage.set('UUIDAPP', 'VALLORENTA');
+      storage.set('wsurl', OTHER_WS);
+      http.expectOne(`${WS}/${operation}`).flush(JSON.stringify(reply));
+      await done;
+
+      expect(state()).toEqual(before);
+    });
+
+    it('to a call of the same code on a moved service changes nothing either', async () => {
+      activated();
+      const done = service.checkVersion();
+      storage.set('wsurl', OTHER_WS);
+      http.expectOne(`${WS}/Test`).flush('"Ayto OK 1.0"');
+      await done;
+
+      expect(scope.ajustes.version).not.toBe('1.0');
     });
   });
 

@@ -80,9 +80,11 @@ export class IncidenciasService {
   }
 
   async checkVersion(): Promise<void> {
+    const municipio = this.municipioEnVigor();
     const respuesta = await this.zarvolibService.ZarvoPost(this.servicioVersion, {
       Dominio: this.zarvolibService.tokenProveedor(),
     });
+    if (!this.sigueEnVigor(municipio, 'Test')) return;
     if (typeof respuesta !== 'string') {
       console.log('Test: no usable version reply');
       return;
@@ -92,9 +94,11 @@ export class IncidenciasService {
   }
 
   async servicioColorPrimarioYPosicion(): Promise<void> {
+    const municipio = this.municipioEnVigor();
     const c = await this.zarvolibService.ZarvoPost(this.servicioColorPosicion, {
       Dominio: this.zarvolibService.tokenProveedor(),
     });
+    if (!this.sigueEnVigor(municipio, 'GetConfig')) return;
     if (!Array.isArray(c)) {
       console.log('GetConfig: no settings list in the reply');
       return;
@@ -118,15 +122,33 @@ export class IncidenciasService {
   }
 
   async A000005771_Get_RRSS(): Promise<void> {
+    const municipio = this.municipioEnVigor();
     const respuesta = await this.zarvolibService.ZarvoPost('A000005771_Get_RRSS', {
       Dominio: this.zarvolibService.tokenProveedor(),
     });
+    if (!this.sigueEnVigor(municipio, 'A000005771_Get_RRSS')) return;
     // A refused call answers a text such as "Error-Token"; only a list replaces what is stored.
     if (Array.isArray(respuesta)) {
       this.storage.set('rrss', JSON.stringify(respuesta));
     } else {
       console.log('A000005771_Get_RRSS: no list in the reply');
     }
+  }
+
+  /** The municipality the device's calls go to: its provider code and its service's address. */
+  private municipioEnVigor(): string {
+    return JSON.stringify([this.storage.get('UUIDAPP'), this.storage.get('wsurl')]);
+  }
+
+  /**
+   * Whether a reply still speaks for the municipality in force. The tab bar and the back button stay
+   * usable during a call, and the device may be given another municipality meanwhile: a late reply of
+   * the one it left would write its version, limits and flags over the new one's.
+   */
+  private sigueEnVigor(municipio: string, operacion: string): boolean {
+    if (this.municipioEnVigor() === municipio) return true;
+    console.log(`${operacion}: the device was given another municipality during the call`);
+    return false;
   }
 
   /** The activation's limits give a first centre, until the municipal settings send theirs. */
