@@ -1,13 +1,5 @@
-import {
-  accept,
-  acceptTerms,
-  activate,
-  currentPage,
-  expect,
-  openInApp,
-  resetSandbox,
-  test,
-} from './support';
+import type { Locator } from '@playwright/test';
+import { accept, activate, currentPage, expect, openInApp, resetSandbox, test } from './support';
 
 /** The wizard steps with a labelled button on either side of the title; each route names its screen. */
 const STEPS = [
@@ -18,12 +10,65 @@ const STEPS = [
   '/incidencia-resumen',
 ];
 
+/** Screens whose title is long in some language, or long once the text is large, beside a button. */
+const OTHER_SCREENS = ['/incidencia-paso1', '/configuracion', '/historico-detalle/1001'];
+
 test.use({ viewport: { width: 320, height: 568 } });
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
 /** The back button's label in each language: it is still its name where only its icon shows. */
 const ATRAS = { es: 'Atrás', cat: 'Enrere', en: 'Back' };
+
+/**
+ * The whole title, word by word, in at most two lines within its bar, clear of the bar's buttons, which
+ * stay on the screen. Measured once the screen has slid into place.
+ */
+async function expectWholeTitle(title: Locator, screen: string): Promise<void> {
+  await expect(title).not.toHaveText('');
+  await expect
+    .poll(
+      () =>
+        title.evaluate((element) => {
+          const text = element.shadowRoot!.querySelector('.toolbar-title')!;
+          const toolbar = element.closest('ion-toolbar')!;
+          const box = (selector: string) =>
+            toolbar.querySelector(selector)?.getBoundingClientRect();
+          const [back, words, next, bar] = [
+            box('ion-buttons[slot=start]'),
+            box('ion-title > span')!,
+            box('ion-buttons[slot=end]'),
+            toolbar.getBoundingClientRect(),
+          ];
+          // Each word on one line: a line break inside one ("Comén-tanos") reads as two words.
+          const span = toolbar.querySelector('ion-title > span')!;
+          const wordsWhole = [...(span.textContent ?? '').matchAll(/\S+/g)].every((match) => {
+            const range = document.createRange();
+            range.setStart(span.firstChild!, match.index);
+            range.setEnd(span.firstChild!, match.index + match[0].length);
+            return new Set([...range.getClientRects()].map((rect) => rect.top)).size === 1;
+          });
+          return {
+            wordsWhole,
+            whole: text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight,
+            betweenButtons:
+              (!back || words.left >= back.right) && (!next || words.right <= next.left),
+            buttonsOnScreen: (!back || back.left >= bar.left) && (!next || next.right <= bar.right),
+            inBar: words.top >= bar.top && words.bottom <= bar.bottom,
+            atMostTwoLines: words.height <= 2.5 * parseFloat(getComputedStyle(text).fontSize),
+          };
+        }),
+      { message: screen },
+    )
+    .toEqual({
+      wordsWhole: true,
+      whole: true,
+      betweenButtons: true,
+      buttonsOnScreen: true,
+      inBar: true,
+      atMostTwoLines: true,
+    });
+}
 
 for (const [idioma, tamañoTexto] of [
   ['es', 100],
@@ -32,8 +77,9 @@ for (const [idioma, tamañoTexto] of [
   // A large text size set on the phone, as Ionic's type scale takes it: the root text size grows.
   ['cat', 200],
   ['es', 200],
+  ['en', 200],
 ] as const) {
-  test(`on a 320 px phone each wizard step shows its whole title between its buttons (${idioma}, text at ${tamañoTexto}%)`, async ({
+  test(`on a 320 px phone each screen with a long title shows it whole beside its buttons (${idioma}, text at ${tamañoTexto}%)`, async ({
     page,
   }) => {
     await page.addInitScript((tamaño) => {
@@ -43,63 +89,26 @@ for (const [idioma, tamañoTexto] of [
     }, tamañoTexto);
     await page.goto('/');
     await page.locator(`ion-radio[data-test=idioma-${idioma}]`).click();
-    await acceptTerms(page);
+    await page.locator('[data-test=terminos-link]').click();
+    await expectWholeTitle(page.locator('app-modal-terminos ion-title'), 'terms');
+    await page.locator('app-modal-terminos [data-test=terminos-aceptar]').click();
+    await expect(page.locator('app-modal-terminos')).toHaveCount(0);
     await page.locator('ion-input[data-test=codigo] input').fill('EL QUERVO');
     await accept(page).click();
     await expect(page).toHaveURL(/\/inicio$/);
 
     for (const step of STEPS) {
       await openInApp(page, step);
-      const title = page.locator(`app-${step.slice(1)} ion-toolbar ion-title`);
-      await expect(title).not.toHaveText('');
-      // Measured once the screen has slid into place.
-      await expect
-        .poll(
-          () =>
-            title.evaluate((element) => {
-              const text = element.shadowRoot!.querySelector('.toolbar-title')!;
-              const toolbar = element.closest('ion-toolbar')!;
-              const box = (selector: string) =>
-                toolbar.querySelector(selector)!.getBoundingClientRect();
-              const [back, words, next, bar] = [
-                box('ion-buttons[slot=start]'),
-                box('ion-title > span'),
-                box('ion-buttons[slot=end]'),
-                toolbar.getBoundingClientRect(),
-              ];
-              // Each word on one line: a line break inside one ("Comén-tanos") reads as two words.
-              const span = toolbar.querySelector('ion-title > span')!;
-              const wordsWhole = [...(span.textContent ?? '').matchAll(/\S+/g)].every((match) => {
-                const range = document.createRange();
-                range.setStart(span.firstChild!, match.index);
-                range.setEnd(span.firstChild!, match.index + match[0].length);
-                return new Set([...range.getClientRects()].map((rect) => rect.top)).size === 1;
-              });
-              return {
-                wordsWhole,
-                whole:
-                  text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight,
-                betweenButtons: words.left >= back.right && words.right <= next.left,
-                buttonsOnScreen: back.left >= bar.left && next.right <= bar.right,
-                inBar: words.top >= bar.top && words.bottom <= bar.bottom,
-                atMostTwoLines: words.height <= 2.5 * parseFloat(getComputedStyle(text).fontSize),
-              };
-            }),
-          { message: step },
-        )
-        .toEqual({
-          wordsWhole: true,
-          whole: true,
-          betweenButtons: true,
-          buttonsOnScreen: true,
-          inBar: true,
-          atMostTwoLines: true,
-        });
+      await expectWholeTitle(page.locator(`app-${step.slice(1)} ion-toolbar ion-title`), step);
       await expect(
         page
           .locator(`app-${step.slice(1)} ion-header`)
           .getByRole('button', { name: ATRAS[idioma] }),
       ).toBeVisible();
+    }
+    for (const screen of OTHER_SCREENS) {
+      await openInApp(page, screen);
+      await expectWholeTitle(currentPage(page).locator('ion-toolbar ion-title'), screen);
     }
   });
 }
