@@ -121,6 +121,7 @@ test('on a 320 px phone the statistics keep the new-search label on one line, ac
   const button = page.locator('app-estadisticas [data-test=nueva-busqueda]');
   await expect(button).toBeVisible();
   await expect(button).toHaveText('Nueva búsqueda');
+  await expect(button).toHaveCSS('height', '28px');
 
   const lines = await button.evaluate((element) => {
     const words = document.createRange();
@@ -128,4 +129,35 @@ test('on a 320 px phone the statistics keep the new-search label on one line, ac
     return new Set([...words.getClientRects()].map((box) => Math.round(box.top))).size;
   });
   expect(lines).toBe(1);
+});
+
+test('on a common phone with a large text size the new-search button grows to hold its whole label', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await activate(page, 'EL QUERVO');
+  // A phone's text size scales sizes given in pixels too: at 160 % the label's 14 px become 22.
+  await page.addStyleTag({
+    content: 'app-estadisticas .nueva-busqueda { font-size: 22px !important }',
+  });
+  await currentPage(page).locator('ion-tab-button[data-tab=estadisticas]').click();
+  const button = page.locator('app-estadisticas [data-test=nueva-busqueda]');
+  await expect(button).toBeVisible();
+  await expect(button).toHaveText('Nueva búsqueda');
+  await expect(page).toHaveURL(/\/estadisticas$/);
+
+  const [label, box] = await button.evaluate((element) => {
+    const words = document.createRange();
+    words.selectNodeContents(element);
+    const { left, right, top, bottom } = words.getBoundingClientRect();
+    const button = element.getBoundingClientRect();
+    return [
+      { left, right, top, bottom },
+      { left: button.left, right: button.right, top: button.top, bottom: button.bottom },
+    ];
+  });
+  expect(label.left).toBeGreaterThanOrEqual(box.left);
+  expect(label.right).toBeLessThanOrEqual(box.right);
+  expect(label.top).toBeGreaterThanOrEqual(box.top);
+  expect(label.bottom).toBeLessThanOrEqual(box.bottom);
 });
