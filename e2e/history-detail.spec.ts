@@ -319,3 +319,37 @@ test('a detail whose service fails shows the slide captions only, with no notice
   expect(operations).toContain('getDetalleAviso');
   expect(operations.filter((op) => op?.startsWith('getImg'))).toEqual([]);
 });
+
+test('with a large text size the rating stars and their count stay whole inside their card', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await deviceWith(page, request, 'VALLORENTA', VALLORENTA_CLOSED);
+  // A phone's text size scales sizes given in pixels too: at 200 % the stars' 28 px become 56.
+  await page.addStyleTag({
+    content: 'app-historico-detalle .estrella { font-size: 56px !important }',
+  });
+  await openInApp(page, `/historico-detalle/${VALLORENTA_CLOSED}`);
+  const card = detail(page).locator('[data-test=tarjeta-valoracion]');
+  await expect(card.locator('[data-test=estrella]')).toHaveCount(5);
+  await card.locator('[data-test=estrella][data-valor="3"]').click();
+  await expect(card.locator('[data-test=ranking]')).toHaveText(/\(\s*3\s*\)/);
+
+  const layout = await card.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inside = (part: Element) => {
+      const { left, right } = part.getBoundingClientRect();
+      return left >= box.left && right <= box.right;
+    };
+    const count = element.querySelector('[data-test=ranking]')!;
+    const words = document.createRange();
+    words.selectNodeContents(count);
+    return {
+      starsInside: [...element.querySelectorAll('[data-test=estrella]')].every(inside),
+      countInside: inside(count),
+      countOnOneLine: new Set([...words.getClientRects()].map((line) => line.top)).size === 1,
+    };
+  });
+  expect(layout).toEqual({ starsInside: true, countInside: true, countOnOneLine: true });
+});
