@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Municipio, municipioEnVigor, sigueEnVigor } from '../core/municipio';
 import { AjustesMunicipales, RootScopeService } from '../core/root-scope.service';
 import { StorageService } from '../core/storage.service';
 import { ThemeService, isDark } from '../core/theme.service';
@@ -80,7 +81,7 @@ export class IncidenciasService {
   }
 
   async checkVersion(): Promise<void> {
-    const municipio = this.municipioEnVigor();
+    const municipio = municipioEnVigor(this.storage);
     const respuesta = await this.zarvolibService.ZarvoPost(this.servicioVersion, {
       Dominio: this.zarvolibService.tokenProveedor(),
     });
@@ -94,7 +95,7 @@ export class IncidenciasService {
   }
 
   async servicioColorPrimarioYPosicion(): Promise<void> {
-    const municipio = this.municipioEnVigor();
+    const municipio = municipioEnVigor(this.storage);
     const c = await this.zarvolibService.ZarvoPost(this.servicioColorPosicion, {
       Dominio: this.zarvolibService.tokenProveedor(),
     });
@@ -122,7 +123,7 @@ export class IncidenciasService {
   }
 
   async A000005771_Get_RRSS(): Promise<void> {
-    const municipio = this.municipioEnVigor();
+    const municipio = municipioEnVigor(this.storage);
     const respuesta = await this.zarvolibService.ZarvoPost('A000005771_Get_RRSS', {
       Dominio: this.zarvolibService.tokenProveedor(),
     });
@@ -135,18 +136,9 @@ export class IncidenciasService {
     }
   }
 
-  /** The municipality the device's calls go to: its provider code and its service's address. */
-  private municipioEnVigor(): string {
-    return JSON.stringify([this.storage.get('UUIDAPP'), this.storage.get('wsurl')]);
-  }
-
-  /**
-   * Whether a reply still speaks for the municipality in force. The tab bar and the back button stay
-   * usable during a call, and the device may be given another municipality meanwhile: a late reply of
-   * the one it left would write its version, limits and flags over the new one's.
-   */
-  private sigueEnVigor(municipio: string, operacion: string): boolean {
-    if (this.municipioEnVigor() === municipio) return true;
+  /** A late reply of a municipality the device has left would write its version, limits or flags. */
+  private sigueEnVigor(municipio: Municipio, operacion: string): boolean {
+    if (sigueEnVigor(this.storage, municipio)) return true;
     console.log(`${operacion}: the device was given another municipality during the call`);
     return false;
   }

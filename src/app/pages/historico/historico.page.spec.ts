@@ -297,6 +297,18 @@ describe('HistoricoPage', () => {
     expect(page.mostrarSinDatos).toBe(true);
   });
 
+  it('lists nothing of a reply that comes once the device has another municipality', async () => {
+    const page = createPage();
+    const { request, done } = enter(page);
+    storage.set('UUIDAPP', 'VALLORENTA');
+    storage.set('wsurl', 'https://other.example/ws/Service.asmx');
+    request.flush(JSON.stringify(REPLY));
+    await done;
+
+    expect(page.incidenciasPendientes).toEqual([]);
+    expect(page.mostrarSpinner).toBe(true);
+  });
+
   describe('a failed call changes nothing', () => {
     const FAILURES: [string, (request: TestRequest) => void][] = [
       ['a refused token', (request) => request.flush('"Error-Token"')],

@@ -11,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { claveEstado, colorEstado as colorDeEstado } from '../../core/estados';
 import { FilasPorPasos } from '../../core/in-slices';
+import { municipioEnVigor, sigueEnVigor } from '../../core/municipio';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { StorageService } from '../../core/storage.service';
 import { CODIGO_RRSS } from '../../services/incidencias.service';
@@ -62,11 +63,18 @@ export class HistoricoPage {
   /** Every entry asks again; until the reply comes the previous list stays on the screen. */
   async cargarHistorico(): Promise<void> {
     this.mostrarSinDatos = false;
-    this.codigoProveedor = this.storage.get('UUIDAPP') ?? '';
+    const municipio = municipioEnVigor(this.storage);
+    this.codigoProveedor = municipio.codigo;
     const respuesta = await this.zarvolibService.ZarvoPost(this.servicioHistorico, {
       Dominio: this.zarvolibService.tokenProveedor(),
       data: { uuid: this.storage.get('uuidDevice') ?? '' },
     });
+    if (!sigueEnVigor(this.storage, municipio)) {
+      console.log(
+        `${this.servicioHistorico}: the device was given another municipality during the call`,
+      );
+      return;
+    }
     const lista = listaHistorico(respuesta);
     if (lista === null) {
       console.log(`${this.servicioHistorico}: no list in the reply, the screen keeps its list`);

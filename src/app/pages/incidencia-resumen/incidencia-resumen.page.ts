@@ -17,6 +17,7 @@ import { textoUsuario } from '../../core/bloque-solicitante';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { isFlagOn } from '../../core/flags';
 import { trasElSiguienteFotograma } from '../../core/in-slices';
+import { Municipio, municipioEnVigor, sigueEnVigor } from '../../core/municipio';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { Incidencia, RootScopeService } from '../../core/root-scope.service';
 import { StorageService, claveSeguimiento } from '../../core/storage.service';
@@ -41,12 +42,6 @@ export const ESPERAS_REINTENTO_MS = [2000, 6000];
  * few); one whose bytes still go out, however slowly, goes on.
  */
 export const SUBIDA_SIN_AVANCE: SinAvance = { sinAvanceMs: 60_000 };
-
-/** The municipality the device reports to: its provider code and its service's address. */
-interface Municipio {
-  codigo: string;
-  servicio: string | null;
-}
 
 function esperar(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -127,7 +122,7 @@ export class IncidenciaResumenPage implements OnInit {
     const enviada: Incidencia = { ...this.incidencia, grupoImgs: [...this.incidencia.grupoImgs] };
     // The provider code may be changed meanwhile too: the record and the photos stay with the
     // municipality the incident was sent to.
-    const municipio = this.municipioActual();
+    const municipio = municipioEnVigor(this.storage);
     const respuesta = await creacion;
     this.creando = false;
     const creada = incidenciaCreada(respuesta);
@@ -147,7 +142,7 @@ export class IncidenciaResumenPage implements OnInit {
   enviarImagenes(
     fotos: readonly string[],
     respuesta: IncidenciaCreada,
-    municipio = this.municipioActual(),
+    municipio = municipioEnVigor(this.storage),
   ): void {
     const { Token } = respuesta;
     if (fotos.length === 0) return;
@@ -162,7 +157,7 @@ export class IncidenciaResumenPage implements OnInit {
   guardarIncidenciaAlmacen(
     incidencia: Incidencia,
     id: string | number,
-    codigo = this.municipioActual().codigo,
+    codigo = municipioEnVigor(this.storage).codigo,
   ): void {
     this.storage.set(claveSeguimiento(codigo, id), registroSeguimiento(incidencia));
   }
@@ -223,10 +218,6 @@ export class IncidenciaResumenPage implements OnInit {
     );
   }
 
-  private municipioActual(): Municipio {
-    return { codigo: this.storage.get('UUIDAPP') ?? '', servicio: this.storage.get('wsurl') };
-  }
-
   /**
    * Tries a photo up to three times while it gets no reply or a server error; never once the device has
    * been given another municipality, whose service would get the photo.
@@ -248,8 +239,7 @@ export class IncidenciaResumenPage implements OnInit {
       return;
     }
     for (let intento = 0; ; intento++) {
-      const actual = this.municipioActual();
-      if (actual.codigo !== municipio.codigo || actual.servicio !== municipio.servicio) {
+      if (!sigueEnVigor(this.storage, municipio)) {
         console.log(
           'Photo not sent: the device has been given another municipality since the send',
         );
