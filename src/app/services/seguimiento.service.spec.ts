@@ -411,6 +411,27 @@ describe('SeguimientoService', () => {
     expect(fakes.alerts.notices).toEqual([]);
   });
 
+  it('counts no communications of a reply that comes once another provider code came in', async () => {
+    watch(57, registro(0, 0));
+
+    await check([{ RID: 57, ESTADO: 0 }]);
+    storage.set('UUIDAPP', 'VALLORENTA');
+    await answer({ 57: 3 });
+
+    expect(fakes.alerts.notices).toEqual([]);
+    expect(record(57)).toBe(registro(0, 0));
+  });
+
+  it('asks no communications for a record of the provider code the device has left', async () => {
+    watch(57, registro(0, 0));
+    storage.set('UUIDAPP', 'VALLORENTA');
+
+    void service.servicioComunicadosHistorico(57, claveSeguimiento(CODE, 57));
+
+    expect(http.match(`${WS}/getComunicados`)).toEqual([]);
+    expect(record(57)).toBe(registro(0, 0));
+  });
+
   it('ignores a communications reply whose record was cleared meanwhile', async () => {
     watch(57, registro(0, 0));
 

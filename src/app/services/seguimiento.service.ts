@@ -148,10 +148,12 @@ export class SeguimientoService {
   }
 
   async servicioComunicadosHistorico(id: number, clave: ClaveSeguimiento): Promise<void> {
+    if (!this.vigiladoAqui(id, clave)) return;
     const respuesta = await this.zarvolibService.ZarvoPost('getComunicados', {
       rid: id,
       Dominio: this.zarvolibService.tokenProveedor(),
     });
+    if (!this.vigiladoAqui(id, clave)) return;
     if (!Array.isArray(respuesta)) {
       console.log(`getComunicados ${id}: no communications list in the reply`);
       return;
@@ -171,6 +173,17 @@ export class SeguimientoService {
         total - vistos === 1 ? 'TEXTO_INICIO_UN_COMUNICADO' : 'TEXTO_INICIO_VARIOS_COMUNICADOS',
       ),
     );
+  }
+
+  /**
+   * Whether the incident's record belongs to the provider code in force. The code may be changed while
+   * the walk goes on or its call is under way: the new municipality's incident of that number is
+   * another, and a count taken from it would keep the old one's communications from ever being told.
+   */
+  private vigiladoAqui(id: number, clave: ClaveSeguimiento): boolean {
+    if (claveSeguimiento(this.storage.get('UUIDAPP') ?? '', id) === clave) return true;
+    console.log(`getComunicados ${id}: the provider code changed; no communications check`);
+    return false;
   }
 
   private comprobarEstado(codigo: string, { RID, ESTADO }: AvisoVigilado): void {
