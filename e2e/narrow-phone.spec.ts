@@ -11,7 +11,13 @@ const STEPS = [
 ];
 
 /** Screens whose title is long in some language, or long once the text is large, beside a button. */
-const OTHER_SCREENS = ['/incidencia-paso1', '/configuracion', '/historico-detalle/1001'];
+const OTHER_SCREENS: [route: string, screen: string][] = [
+  ['/incidencia-paso1', 'app-incidencia-paso1'],
+  ['/configuracion', 'app-configuracion'],
+  ['/historico-detalle/1001', 'app-historico-detalle'],
+  ['/historico-detalle-mapa/1001/40.5121/-3.89', 'app-historico-detalle-mapa'],
+  ['/estadisticas-mapa/28801/40.51/-3.89', 'app-estadisticas-mapa'],
+];
 
 test.use({ viewport: { width: 320, height: 568 } });
 
@@ -106,9 +112,9 @@ for (const [idioma, tamañoTexto] of [
           .getByRole('button', { name: ATRAS[idioma] }),
       ).toBeVisible();
     }
-    for (const screen of OTHER_SCREENS) {
-      await openInApp(page, screen);
-      await expectWholeTitle(currentPage(page).locator('ion-toolbar ion-title'), screen);
+    for (const [route, screen] of OTHER_SCREENS) {
+      await openInApp(page, route);
+      await expectWholeTitle(page.locator(`${screen} ion-toolbar ion-title`), route);
     }
   });
 }
