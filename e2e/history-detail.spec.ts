@@ -320,7 +320,7 @@ test('a detail whose service fails shows the slide captions only, with no notice
   expect(operations.filter((op) => op?.startsWith('getImg'))).toEqual([]);
 });
 
-test('with a large text size the rating stars and their count stay whole inside their card', async ({
+test('with a large text size the rating stars stay in one row inside their card, their count whole', async ({
   page,
   request,
 }) => {
@@ -345,11 +345,24 @@ test('with a large text size the rating stars and their count stay whole inside 
     const count = element.querySelector('[data-test=ranking]')!;
     const words = document.createRange();
     words.selectNodeContents(count);
+    const stars = [...element.querySelectorAll('[data-test=estrella]')].map((star) => ({
+      value: star.getAttribute('data-valor'),
+      top: Math.round(star.getBoundingClientRect().top),
+      left: star.getBoundingClientRect().left,
+    }));
     return {
+      starsInOrder: stars.toSorted((a, b) => a.left - b.left).map((star) => star.value),
+      starsInOneRow: new Set(stars.map((star) => star.top)).size === 1,
       starsInside: [...element.querySelectorAll('[data-test=estrella]')].every(inside),
       countInside: inside(count),
       countOnOneLine: new Set([...words.getClientRects()].map((line) => line.top)).size === 1,
     };
   });
-  expect(layout).toEqual({ starsInside: true, countInside: true, countOnOneLine: true });
+  expect(layout).toEqual({
+    starsInOrder: ['5', '4', '3', '2', '1'],
+    starsInOneRow: true,
+    starsInside: true,
+    countInside: true,
+    countOnOneLine: true,
+  });
 });
