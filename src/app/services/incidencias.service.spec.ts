@@ -489,7 +489,11 @@ describe('IncidenciasService', () => {
         'GetConfig',
         (s) => s.servicioColorPrimarioYPosicion(),
         settingsReply(),
-        () => [scope.ajustes.limiteOeste, ...STORED_KEYS.map((key) => storage.get(key))],
+        () => [
+          structuredClone(scope.ajustes),
+          themeColour('primary'),
+          ...STORED_KEYS.map((key) => storage.get(key)),
+        ],
       ],
       ['A000005771_Get_RRSS', (s) => s.A000005771_Get_RRSS(), [], () => storage.get('rrss')],
     ])('to %s changes nothing of the new one', async (operation, call, reply, state) => {
