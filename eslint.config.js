@@ -13,6 +13,9 @@ module.exports = tseslint.config(
       'test-results/',
       'playwright-report/',
       'sandbox/data/',
+      // The phone projects that `npx cap add` makes, with a copy of the built app inside.
+      'android/',
+      'ios/',
     ],
   },
   {
