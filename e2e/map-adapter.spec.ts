@@ -186,6 +186,53 @@ test('markers stand on their anchor, follow a tap and a drag, and cluster on a m
   await expect(page.locator('#map .leaflet-pane')).toHaveCount(0);
 });
 
+test('a pin that takes the focus off the edge of the map is brought wholly into view, picture and all', async ({
+  page,
+}) => {
+  await openBlankPage(page);
+  // A pin shown at its picture's own size, 25 x 41 px, with no size given, as the map screens give it.
+  const picture = `data:image/svg+xml,${encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="25" height="41"><rect width="25" height="41" fill="orange"/></svg>',
+  )}`;
+  await page.evaluate((pin) => {
+    const { maps } = window;
+    const map = maps.createMap(document.getElementById('map')!, {
+      center: [41.5, 2.1],
+      zoom: 17,
+      names: { map: 'Mapa', zoomIn: 'Acercar', zoomOut: 'Alejar', closePopup: 'Cerrar' },
+    });
+    // Some 220 px right of the centre: wholly off the 390 px map's right edge.
+    const marker = maps.createMarker(
+      [41.5, 2.1024],
+      { iconUrl: pin, iconAnchor: [12, 41] },
+      'Incidencia 7',
+    );
+    map.addLayer(marker);
+    window.shown = { map, marker, cluster: maps.createCluster() };
+  }, picture);
+  const pin = page.getByRole('button', { name: 'Incidencia 7' });
+  await expect(pin).toHaveJSProperty('complete', true);
+  expect((await pin.boundingBox())!.x).toBeGreaterThan(390);
+
+  await pin.focus();
+
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await pin.boundingBox());
+      const steady = now === last;
+      last = now;
+      return steady;
+    })
+    .toBe(true);
+  const box = JSON.parse(last) as { x: number; y: number; width: number; height: number };
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([25, 41]);
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(390.5);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(600.5);
+});
+
 test('markers inside a cluster open their own popup on a tap and on Enter, each built on its first opening', async ({
   page,
 }) => {

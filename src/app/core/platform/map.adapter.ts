@@ -264,13 +264,7 @@ class LeafletMap extends LeafletHandle implements MapHandle {
       );
       marker.setLatLng(to);
       // The whole picture stays in view with some room around it, not only the point it stands on.
-      const size = L.point(element.offsetWidth, element.offsetHeight);
-      const anchor = L.point(marker.options.icon?.options.iconAnchor ?? size.divideBy(2));
-      const room = L.point(KEY_STEP_PX, KEY_STEP_PX);
-      this.map.panInside(to, {
-        paddingTopLeft: anchor.add(room),
-        paddingBottomRight: size.subtract(anchor).add(room),
-      });
+      panPictureInside(this.map, marker, KEY_STEP_PX);
     });
   }
 
@@ -427,6 +421,28 @@ class PopupMarker extends L.Marker {
     }
     return super.onAdd(map);
   }
+
+  /**
+   * Leaflet's own step when the marker takes the keyboard's focus: the map brings it into view. Leaflet
+   * goes by the icon's size option, which a picture shown at its own size leaves out, and so stopped
+   * with the picture just past the edge.
+   */
+  _panOnFocus(): void {
+    if (this._map) panPictureInside(this._map, this);
+  }
+}
+
+/** Pans the map as little as brings the marker's whole picture into view, with `room` px around it. */
+function panPictureInside(map: L.Map, marker: L.Marker, room = 0): void {
+  const element = marker.getElement();
+  if (!element) return;
+  const size = L.point(element.offsetWidth, element.offsetHeight);
+  const anchor = L.point(marker.options.icon?.options.iconAnchor ?? size.divideBy(2));
+  const margin = L.point(room, room);
+  map.panInside(marker.getLatLng(), {
+    paddingTopLeft: anchor.add(margin),
+    paddingBottomRight: size.subtract(anchor).add(margin),
+  });
 }
 
 /**
