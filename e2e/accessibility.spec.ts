@@ -402,3 +402,67 @@ test('the landing screen', async ({ page }) => {
   await expect(page.locator('app-index').getByRole('button')).toHaveAccessibleName('Ir a inicio');
   await expectAccessible(page, 'landing');
 });
+
+/** The colour of one pixel of what the screen shows of an element, read from a screenshot of it. */
+async function pixel(page: Page, element: Locator, x: number, y: number): Promise<number[]> {
+  const png = (await element.screenshot()).toString('base64');
+  return page.evaluate(
+    async ([png, x, y]) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${png}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [picture.width, picture.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      return [...context.getImageData(Number(x), Number(y), 1, 1).data.slice(0, 3)];
+    },
+    [png, x, y] as const,
+  );
+}
+
+/** Presses Tab until the element holds the focus, as a keyboard user gets there. */
+async function tabTo(page: Page, element: Locator): Promise<void> {
+  for (let presses = 0; presses < 25; presses++) {
+    if (
+      await element.evaluate(
+        (node) => node.contains(document.activeElement) || node === document.activeElement,
+      )
+    )
+      return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(element).toBeFocused();
+}
+
+test('the keyboard focus shows on the tab bar and on a map, which fill the screen to its edges', async ({
+  page,
+}) => {
+  await activate(page, 'EL QUERVO');
+  const tab = currentPage(page).locator('ion-tab-button[data-tab=historico]');
+  const edge = async () => pixel(page, tab, 1, 20);
+  const unfocused = await edge();
+  await tabTo(page, tab);
+  await expect(tab).toHaveClass(/ion-focused/);
+  // A white ring inside the dark tab.
+  for (const channel of await edge()) expect(channel).toBeGreaterThan(200);
+  for (const channel of unfocused) expect(channel).toBeLessThan(100);
+
+  await currentPage(page).locator('ion-tab-button[data-tab=estadisticas]').click();
+  await currentPage(page).locator('[data-test=boton-mapa]').click();
+  await expect(page).toHaveURL(/\/estadisticas-mapa\//);
+  const map = currentPage(page).getByRole('region', { name: 'Mapa', exact: true });
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  // The ring's band, just inside the map's top edge, halfway across: dark, then light.
+  const band = async () => {
+    const { width } = (await map.boundingBox())!;
+    const x = Math.round(width / 2);
+    return [await pixel(page, map, x, 0), await pixel(page, map, x, 3)];
+  };
+  const before = await band();
+  await tabTo(page, map);
+  const [dark, light] = await band();
+  for (const channel of dark) expect(channel).toBeLessThan(60);
+  for (const channel of light) expect(channel).toBeGreaterThan(200);
+  expect([dark, light]).not.toEqual(before);
+});
