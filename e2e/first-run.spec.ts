@@ -180,6 +180,28 @@ test('the terms are read, scrolled and accepted; accept then waits only for a pr
   await expect(accept(page)).toHaveClass(/button-disabled/);
 });
 
+test('the terms text scrolls from the keyboard once reached with Tab', async ({ page }) => {
+  await page.goto('/configuracion');
+  await page.locator('[data-test=terminos-link]').click();
+  const modal = page.locator('app-modal-terminos');
+  const text = modal.getByRole('region', { name: 'Términos y condiciones' });
+  await expect(text).toBeVisible();
+  for (let tabs = 0; tabs < 5; tabs++) {
+    if (await text.evaluate((element) => element === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(text).toBeFocused();
+
+  // Ionic's content scrolls inside its own shadow.
+  const scrolled = () =>
+    modal
+      .locator('ion-content')
+      .evaluate((content) => content.shadowRoot!.querySelector('.inner-scroll')!.scrollTop);
+  const before = await scrolled();
+  await page.keyboard.press('PageDown');
+  await expect.poll(scrolled).toBeGreaterThan(before + 100);
+});
+
 test('closing the terms with the back button leaves them unaccepted', async ({ page }) => {
   await page.goto('/configuracion');
   await page.locator('[data-test=terminos-link]').click();
