@@ -214,11 +214,10 @@ test('the tab bar is reached from the keyboard and opens its screens, or the not
   await currentPage(page).locator('[data-test=salir]').getByRole('button').focus();
   await page.keyboard.press('Tab');
   await expect(tab('Inicio')).toBeFocused();
-  // The dark bar shows which tab has the focus.
-  const ring = await currentPage(page)
-    .locator('ion-tab-button[data-tab=inicio]')
-    .evaluate((element) => getComputedStyle(element));
-  expect([ring.outlineStyle, ring.outlineColor]).toEqual(['solid', 'rgb(255, 255, 255)']);
+  // Which tab has the focus shows as a ring: the test of the focus rings below reads its pixels.
+  await expect(currentPage(page).locator('ion-tab-button[data-tab=inicio]')).toHaveClass(
+    /ion-focused/,
+  );
   await page.keyboard.press('Tab');
   await expect(tab('Histórico')).toBeFocused();
   await page.keyboard.press('Enter');
