@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test } from './support';
+import { expect, settled, test } from './support';
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import type {
@@ -216,16 +216,7 @@ test('a pin that takes the focus off the edge of the map is brought wholly into 
 
   await pin.focus();
 
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await pin.boundingBox());
-      const steady = now === last;
-      last = now;
-      return steady;
-    })
-    .toBe(true);
-  const box = JSON.parse(last) as { x: number; y: number; width: number; height: number };
+  const box = (await settled(() => pin.boundingBox()))!;
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([25, 41]);
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(390.5);

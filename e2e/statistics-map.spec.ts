@@ -6,6 +6,7 @@ import {
   expect,
   openInApp,
   resetSandbox,
+  settled,
   storedKeys,
   test,
 } from './support';
@@ -91,16 +92,7 @@ async function houseFromCentre(screen: Locator): Promise<{ dx: number; dy: numbe
       dy: box!.y + box!.height / 2 - (map!.y + map!.height / 2),
     };
   };
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await read());
-      const steady = now === last;
-      last = now;
-      return steady;
-    })
-    .toBe(true);
-  return JSON.parse(last);
+  return settled(read);
 }
 
 /** How many incidents the map shows: the counts of its bubbles plus the pins standing alone. */

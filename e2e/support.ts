@@ -193,3 +193,20 @@ export function dayInSpain(fecha: string): string {
   const part = (type: string) => parts.find((p) => p.type === type)?.value;
   return `${part('day')}-${part('month')}-${part('year')}`;
 }
+
+/**
+ * What `read` gives once two readings in a row agree: a screen that slides in and a map that pans or
+ * zooms move what is on them for a while.
+ */
+export async function settled<T>(read: () => Promise<T>): Promise<T> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await read());
+      const steady = now === last;
+      last = now;
+      return steady;
+    })
+    .toBe(true);
+  return JSON.parse(last) as T;
+}

@@ -8,6 +8,7 @@ import {
   notice,
   resetSandbox,
   reverseQuery,
+  settled,
   storedKeys,
   test,
 } from './support';
@@ -59,16 +60,11 @@ async function openStep2(page: Page): Promise<Locator> {
 /** The pixel the incident marker stands on, once the map has stopped moving. */
 async function markerPoint(screen: Locator): Promise<{ x: number; y: number }> {
   const marker = screen.locator('img.leaflet-marker-icon[src*="marker-orange"]');
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = await marker.boundingBox();
-      const now = JSON.stringify(box && [Math.round(box.x), Math.round(box.y)]);
-      const steady = box !== null && now === last;
-      last = now;
-      return steady;
-    })
-    .toBe(true);
+  await expect(marker).toBeVisible();
+  await settled(async () => {
+    const box = await marker.boundingBox();
+    return box && [Math.round(box.x), Math.round(box.y)];
+  });
   const box = (await marker.boundingBox())!;
   return { x: box.x + ANCHOR.x, y: box.y + ANCHOR.y };
 }
@@ -272,17 +268,7 @@ for (const viewport of [
     const screen = await openStep2(page);
     const credit = screen.locator('.leaflet-control-attribution a');
     await expect(credit).toBeVisible();
-    // Once the screen has slid in and the map has settled.
-    let last = '';
-    await expect
-      .poll(async () => {
-        const now = JSON.stringify(await credit.boundingBox());
-        const steady = now === last;
-        last = now;
-        return steady;
-      })
-      .toBe(true);
-    const box = (await credit.boundingBox())!;
+    const box = (await settled(() => credit.boundingBox()))!;
     // Every few pixels along the link's top, middle and bottom lines.
     const points: [number, number][] = [];
     for (let x = box.x + 1; x < box.x + box.width - 1; x += 3) {
