@@ -19,3 +19,14 @@ export function sigueEnVigor(storage: StorageService, { codigo, servicio }: Muni
   const actual = municipioEnVigor(storage);
   return actual.codigo === codigo && actual.servicio === servicio;
 }
+
+/** Whether a reply of `operacion` still applies; one that comes too late is dropped, and the log says so. */
+export function respuestaVigente(
+  storage: StorageService,
+  municipio: Municipio,
+  operacion: string,
+): boolean {
+  if (sigueEnVigor(storage, municipio)) return true;
+  console.log(`${operacion}: the device was given another municipality during the call`);
+  return false;
+}

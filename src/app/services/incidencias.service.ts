@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Municipio, municipioEnVigor, sigueEnVigor } from '../core/municipio';
+import { municipioEnVigor, respuestaVigente } from '../core/municipio';
 import { AjustesMunicipales, RootScopeService } from '../core/root-scope.service';
 import { StorageService } from '../core/storage.service';
 import { ThemeService, isDark } from '../core/theme.service';
@@ -85,7 +85,7 @@ export class IncidenciasService {
     const respuesta = await this.zarvolibService.ZarvoPost(this.servicioVersion, {
       Dominio: this.zarvolibService.tokenProveedor(),
     });
-    if (!this.sigueEnVigor(municipio, 'Test')) return;
+    if (!respuestaVigente(this.storage, municipio, 'Test')) return;
     if (typeof respuesta !== 'string') {
       console.log('Test: no usable version reply');
       return;
@@ -99,7 +99,7 @@ export class IncidenciasService {
     const c = await this.zarvolibService.ZarvoPost(this.servicioColorPosicion, {
       Dominio: this.zarvolibService.tokenProveedor(),
     });
-    if (!this.sigueEnVigor(municipio, 'GetConfig')) return;
+    if (!respuestaVigente(this.storage, municipio, 'GetConfig')) return;
     if (!Array.isArray(c)) {
       console.log('GetConfig: no settings list in the reply');
       return;
@@ -127,20 +127,13 @@ export class IncidenciasService {
     const respuesta = await this.zarvolibService.ZarvoPost('A000005771_Get_RRSS', {
       Dominio: this.zarvolibService.tokenProveedor(),
     });
-    if (!this.sigueEnVigor(municipio, 'A000005771_Get_RRSS')) return;
+    if (!respuestaVigente(this.storage, municipio, 'A000005771_Get_RRSS')) return;
     // A refused call answers a text such as "Error-Token"; only a list replaces what is stored.
     if (Array.isArray(respuesta)) {
       this.storage.set('rrss', JSON.stringify(respuesta));
     } else {
       console.log('A000005771_Get_RRSS: no list in the reply');
     }
-  }
-
-  /** A late reply of a municipality the device has left would write its version, limits or flags. */
-  private sigueEnVigor(municipio: Municipio, operacion: string): boolean {
-    if (sigueEnVigor(this.storage, municipio)) return true;
-    console.log(`${operacion}: the device was given another municipality during the call`);
-    return false;
   }
 
   /** The activation's limits give a first centre, until the municipal settings send theirs. */

@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { claveEstado, colorEstado as colorDeEstado } from '../../core/estados';
 import { FilasPorPasos } from '../../core/in-slices';
-import { municipioEnVigor, sigueEnVigor } from '../../core/municipio';
+import { municipioEnVigor, respuestaVigente } from '../../core/municipio';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { StorageService } from '../../core/storage.service';
 import { CODIGO_RRSS } from '../../services/incidencias.service';
@@ -69,12 +69,7 @@ export class HistoricoPage {
       Dominio: this.zarvolibService.tokenProveedor(),
       data: { uuid: this.storage.get('uuidDevice') ?? '' },
     });
-    if (!sigueEnVigor(this.storage, municipio)) {
-      console.log(
-        `${this.servicioHistorico}: the device was given another municipality during the call`,
-      );
-      return;
-    }
+    if (!respuestaVigente(this.storage, municipio, this.servicioHistorico)) return;
     const lista = listaHistorico(respuesta);
     if (lista === null) {
       console.log(`${this.servicioHistorico}: no list in the reply, the screen keeps its list`);
