@@ -30,7 +30,8 @@ function server(port: number, preset: boolean) {
       OUTPUT_DIR: `dist/e2e-${name}-${port}`,
     },
     url: `http://localhost:${port}/sandbox/api/municipalities`,
-    reuseExistingServer: !process.env['CI'],
+    // A server already on the port may be another checkout's or an old build: it is used only when asked.
+    reuseExistingServer: process.env['E2E_REUSE'] === '1',
     timeout: 180_000,
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
@@ -52,6 +53,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'es-ES',
+    // Dates are shown in the phone's zone; the journeys are written for a phone in Spain.
+    timezoneId: 'Europe/Madrid',
     // A position fix is granted so the home screen's location flow completes quietly.
     permissions: ['geolocation'],
     geolocation: { latitude: 40.4, longitude: -3.7 },

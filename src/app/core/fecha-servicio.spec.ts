@@ -13,7 +13,7 @@ describe('fechaServicio', () => {
     ['2024-05-03 23:20:30.123456-03', '03-05-2024'],
     ['2024-05-03T10:20:30,5+0200', '03-05-2024'],
     ['2024-05-03t10:20', '03-05-2024'],
-    // Noon UTC: the same calendar day in every zone the device may be in.
+    // Noon UTC: the same calendar day in Spain and in every zone up to eleven hours away.
     ['/Date(1699963200000)/', '14-11-2023'],
     ['/Date(1700000000000+0100)/', '14-11-2023'],
     // 23:30 UTC is already the next day an hour or more to the east.
@@ -46,9 +46,6 @@ describe('fechaServicio', () => {
   });
 
   describe('on a phone in Spain', () => {
-    beforeAll(() => vi.stubEnv('TZ', 'Europe/Madrid'));
-    afterAll(() => vi.unstubAllEnvs());
-
     it.each<[string, string]>([
       // A time in UTC is the day it is in Spain: half past midnight there, in winter and in summer.
       ['2026-12-31T23:30:00.000Z', '01-01-2027'],
