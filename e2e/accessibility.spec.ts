@@ -443,8 +443,8 @@ test('the keyboard focus shows on the tab bar and on a map, which fill the scree
   const unfocused = await edge();
   await tabTo(page, tab);
   await expect(tab).toHaveClass(/ion-focused/);
-  // A white ring inside the dark tab.
-  for (const channel of await edge()) expect(channel).toBeGreaterThan(200);
+  // A white ring inside the dark tab, once any fade of Ionic's focus shade has run.
+  await expect.poll(async () => Math.min(...(await edge()))).toBeGreaterThan(200);
   for (const channel of unfocused) expect(channel).toBeLessThan(100);
 
   await currentPage(page).locator('ion-tab-button[data-tab=estadisticas]').click();
@@ -460,8 +460,11 @@ test('the keyboard focus shows on the tab bar and on a map, which fill the scree
   };
   const before = await band();
   await tabTo(page, map);
-  const [dark, light] = await band();
-  for (const channel of dark) expect(channel).toBeLessThan(60);
-  for (const channel of light) expect(channel).toBeGreaterThan(200);
-  expect([dark, light]).not.toEqual(before);
+  await expect
+    .poll(async () => {
+      const [dark, light] = await band();
+      return Math.max(...dark) < 60 && Math.min(...light) > 200;
+    })
+    .toBe(true);
+  expect(await band()).not.toEqual(before);
 });

@@ -122,6 +122,8 @@ test('while the activation is outstanding the language and the reset wait for it
   await activation;
 
   await expect(page).toHaveURL(/\/inicio$/);
+  // Nor did the reset tapped during the call ask for its confirmation later.
+  await expect(notice(page)).toHaveCount(0);
   const stored = await storedKeys(page);
   expect(stored['idiomaUsu']).toBe('es');
   expect(stored['UUIDAPP']).toBe('EL QUERVO');
@@ -344,6 +346,7 @@ test('the reset asks first, then clears every key and goes back to Spanish', asy
     'Do you want to reset the parameters?',
   );
   await notice(page).locator('.swal2-cancel').click();
+  await expect(notice(page)).toHaveCount(0);
   expect((await storedKeys(page))['UUIDAPP']).toBe('EL QUERVO');
 
   await settings.locator('[data-test=reset]').click();

@@ -22,15 +22,26 @@ async function hang(request: APIRequestContext, operation: string): Promise<void
   expect(staged.ok()).toBe(true);
 }
 
-/** Every request the page starts, answers and fails, by the last piece of its path. */
+/**
+ * Every request the page starts from now on, and which of those it answers and fails, by the last piece of
+ * its path. Requests already under way are left out: a reload cuts them off, and they would count as failed.
+ */
 function watchRequests(page: Page) {
   const name = (request: Request) => new URL(request.url()).pathname.split('/').pop() ?? '';
+  const watched = new Set<Request>();
   const sent: string[] = [];
   const answered: string[] = [];
   const failed: string[] = [];
-  page.on('request', (request) => sent.push(name(request)));
-  page.on('requestfinished', (request) => answered.push(name(request)));
-  page.on('requestfailed', (request) => failed.push(name(request)));
+  page.on('request', (request) => {
+    watched.add(request);
+    sent.push(name(request));
+  });
+  page.on('requestfinished', (request) => {
+    if (watched.has(request)) answered.push(name(request));
+  });
+  page.on('requestfailed', (request) => {
+    if (watched.has(request)) failed.push(name(request));
+  });
   return { sent, answered, failed };
 }
 

@@ -291,6 +291,8 @@ test('markers inside a cluster open their own popup on a tap and on Enter, each 
   // A key other than Enter opens nothing; Enter opens the other pin's popup.
   await pins.nth(1).focus();
   await page.keyboard.press('a');
+  // A popup opened by the key would show by the next frame.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
   await shown().toEqual([first]);
   await page.keyboard.press('Enter');
   const second = first === 'R0' ? 'R1' : 'R0';

@@ -1,4 +1,4 @@
-import { activate, currentPage, expect, resetSandbox, test } from './support';
+import { activate, currentPage, expect, resetSandbox, settled, test } from './support';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -9,10 +9,11 @@ test('a double tap on a group opens it and chooses nothing from it', async ({ pa
   const rows = page.locator('app-incidencia-paso1 [data-test=tipo]');
   const group = rows.filter({ hasText: 'Alumbrado público' });
   await expect(group).toBeVisible();
-  await page.waitForTimeout(500);
+  // Where the row rests once the page has slid in.
+  const box = (await settled(() => group.boundingBox()))!;
 
-  // Two taps of a finger on the same spot, as a phone delivers them.
-  const box = (await group.boundingBox())!;
+  // Two taps of a finger on the same spot, as a phone delivers them; by the second, the group's types have
+  // replaced the groups under the finger.
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const touch = await context.newCDPSession(page);
   for (const pause of [150, 0]) {
