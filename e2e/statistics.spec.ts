@@ -194,6 +194,44 @@ test('EL QUERVO on entry: its town and postal code, both lists with their totals
   await expect(page).toHaveURL(/\/estadisticas-mapa\/28801\/40\.5150000\/-3\.8900000$/);
 });
 
+test("a right-to-left mark in the town's name leaves the postal code after it reading left to right", async ({
+  page,
+}) => {
+  // The gazetteer's name opens a right-to-left override and never closes it.
+  await page.route(/\/search\?/, async (route) => {
+    const places: { display_name: string }[] = await (await route.fetch()).json();
+    for (const place of places) {
+      const [cp, town, ...rest] = place.display_name.split(',');
+      place.display_name = [cp, ` \u202e${town.trim()}`, ...rest].join(',');
+    }
+    await route.fulfill({ json: places });
+  });
+  await activate(page, 'EL QUERVO');
+  const title = (await openStatistics(page)).locator('[data-test=titulo-busqueda]');
+  await expect(title).toBeVisible();
+  await expect(title).toContainText('(28801)');
+
+  // Where each digit of the code is drawn, from left to right.
+  const lefts = await title.evaluate((heading) => {
+    const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+    const digits: number[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const at = text.indexOf('(28801)');
+      if (at < 0) continue;
+      for (let i = at + 1; i < at + 6; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        digits.push(range.getBoundingClientRect().left);
+      }
+    }
+    return digits;
+  });
+  expect(lefts).toHaveLength(5);
+  expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+});
+
 test('the new-search dialog keeps taps from the screen under it, its map button included', async ({
   page,
 }) => {

@@ -118,7 +118,7 @@ describe('incident submission', () => {
     [{ direccion: '', cp: '', municipio: '', provincia: '', pais: '' }, ', , , , '],
     [{ direccion: '' }, ', Madrid, 28001, Madrid, España'],
   ])('shows the address of %j as %j', (cambios, linea) => {
-    expect(direccionCompleta(incidencia(cambios))).toBe(linea);
+    expect(direccionCompleta(incidencia(cambios)).join(', ')).toBe(linea);
   });
 
   it.each<[Envio, ResultadoSubida]>([

@@ -84,11 +84,14 @@ export function registroSeguimiento(incidencia: Incidencia): string {
   return `0;${String(codinc)};${descripInc};${longitud};${latitud};0`;
 }
 
-/** The address line shown: every place kept, empty ones too, so that the commas stay in step. */
-export function direccionCompleta(incidencia: Incidencia): string {
+/**
+ * The address line shown, place by place, to be joined with ", ": every place kept, empty ones too, so that
+ * the commas stay in step. The screen sets each place apart, so that a right-to-left mark in one place's
+ * name cannot reorder the others.
+ */
+export function direccionCompleta(incidencia: Incidencia): string[] {
   const { direccion, municipio, cp, provincia, pais } = incidencia;
-  const linea = [direccion, municipio, cp, provincia, pais].join(', ');
-  return linea.charAt(0).toUpperCase() + linea.slice(1);
+  return [direccion.charAt(0).toUpperCase() + direccion.slice(1), municipio, cp, provincia, pais];
 }
 
 export type ResultadoSubida = 'enviada' | 'reintentar' | 'rechazada';

@@ -130,7 +130,9 @@ describe('IncidenciaResumenPage', () => {
       const page = createPage();
 
       expect(page.observaciones).toBe('Junto al banco');
-      expect(page.direccionCompleta).toBe('Calle Mayor 1, Madrid, 28001, Madrid, España');
+      expect(page.direccionCompleta.join(', ')).toBe(
+        'Calle Mayor 1, Madrid, 28001, Madrid, España',
+      );
       expect(page.imagenesIncidencia).toEqual(PHOTOS.map(([foto]) => foto));
     });
 

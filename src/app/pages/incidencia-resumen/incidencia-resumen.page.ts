@@ -79,7 +79,7 @@ export class IncidenciaResumenPage implements OnInit {
   readonly incidencia: Incidencia = this.rootScopeService.incidencia;
   protected readonly fotoIncidencia = this.settings.configuration.fotoDefecto;
   observaciones = '';
-  direccionCompleta = '';
+  direccionCompleta: string[] = [];
   imagenesIncidencia: string[] = [];
   operacion: OperacionCreacion = 'crearAviso';
   mostrarSpinner = false;
