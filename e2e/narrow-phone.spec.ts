@@ -1,5 +1,14 @@
 import type { Locator } from '@playwright/test';
-import { accept, activate, currentPage, expect, openInApp, resetSandbox, test } from './support';
+import {
+  accept,
+  activate,
+  beginReport,
+  currentPage,
+  expect,
+  openInApp,
+  resetSandbox,
+  test,
+} from './support';
 
 /** The wizard steps with a labelled button on either side of the title; each route names its screen. */
 const STEPS = [
@@ -102,6 +111,7 @@ for (const [idioma, tamañoTexto] of [
     await page.locator('ion-input[data-test=codigo] input').fill('EL QUERVO');
     await accept(page).click();
     await expect(page).toHaveURL(/\/inicio$/);
+    await beginReport(page);
 
     for (const step of STEPS) {
       await openInApp(page, step);

@@ -1,5 +1,13 @@
 import { Page } from '@playwright/test';
-import { activate, currentPage, expect, openInApp, resetSandbox, test } from './support';
+import {
+  activate,
+  beginReport,
+  currentPage,
+  expect,
+  openInApp,
+  resetSandbox,
+  test,
+} from './support';
 
 /** A phone with a camera cut-out held sideways: its sides are covered, its top is not. */
 const INSET = 47;
@@ -42,6 +50,7 @@ test('held sideways, a phone with a camera cut-out shows no text or control unde
 }) => {
   await holdSidewaysWithACutOut(page);
   await activate(page, 'EL QUERVO');
+  await beginReport(page);
 
   for (const [path, shown] of [
     ['/ayuda', 'app-ayuda ion-content h6'],

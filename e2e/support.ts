@@ -102,6 +102,12 @@ export async function activate(page: Page, code: string): Promise<void> {
   await expect(page.locator('app-inicio [data-test=logo]').last()).toBeVisible();
 }
 
+/** Begins a report with the home screen's create button: only then do the wizard's steps open. */
+export async function beginReport(page: Page): Promise<void> {
+  await currentPage(page).locator('[data-test=crear]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso1$/);
+}
+
 /**
  * Opens a route inside the running app, as its list rows and map buttons do: a reload would start the app
  * on that route with the home entry's municipal version, flags and position fix still unknown.

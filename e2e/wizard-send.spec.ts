@@ -499,3 +499,45 @@ test('a create answered once the user has begun another report keeps its own pho
   await expect(page).toHaveURL(/\/incidencia-paso1$/);
   await expect(currentPage(page).locator('[data-test=tipo]').first()).toBeVisible();
 });
+
+test("a report is sent once, whatever the browser's back and forward, and a reload leaves no step to go back to", async ({
+  page,
+  request,
+}) => {
+  const summary = await toSummary(page, await openStep4(page, 1), 'Respaldo roto');
+  const answer = await holdCreate(page);
+
+  // Sent, then back a step and forward again to a summary made anew, and sent from there too.
+  await summary.locator('[data-test=enviar]').click();
+  await expect(summary.locator('[data-test=spinner]')).toBeVisible();
+  await summary.locator('[data-test=atras]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso-extra$/);
+  await page.locator('app-incidencia-paso-extra [data-test=siguiente]').click();
+  await expect(page).toHaveURL(/\/incidencia-resumen$/);
+  await page.locator('app-incidencia-resumen [data-test=enviar]').click();
+  answer();
+  await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
+  await closeNotice(page);
+  await expect(page).toHaveURL(/\/inicio$/);
+
+  // The browser's back reaches no step of the report it sent.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(currentPage(page).locator('[data-test=crear]')).toBeVisible();
+  await expect(page.locator('app-incidencia-resumen')).toHaveCount(0);
+  expect(await municipalCalls(request, 'crearAvisoV3')).toHaveLength(1);
+
+  // A report under way, reloaded: the steps it had are gone, and so is the way back into them.
+  await currentPage(page).locator('[data-test=crear]').click();
+  for (const entry of ['Mobiliario urbano', 'Banco roto']) {
+    await currentPage(page).locator('[data-test=tipo]', { hasText: entry }).click();
+  }
+  await page.locator('app-incidencia-paso2 [data-test=siguiente]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso3$/);
+  await page.reload();
+  await expect(currentPage(page).locator('[data-test=crear]')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(currentPage(page).locator('[data-test=crear]')).toBeVisible();
+  await expect(page.locator('app-incidencia-paso2')).toHaveCount(0);
+});

@@ -1,16 +1,34 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
+import { sigueEnVigor } from './municipio';
+import { RootScopeService } from './root-scope.service';
+import { StorageService } from './storage.service';
 
 /**
  * A run starts on the home screen, whatever address the page was loaded at (a reload, a bookmark): the
  * home screen is what sends a device without a provider code to the settings, and what reads the
  * municipal settings the other screens go by. A screen loaded on its own would work without either, and
  * a wizard step would hold an incident that was lost with the reload. Once the run has started, every
- * path opens as asked, the browser's back and forward included.
+ * path opens as asked, the browser's back and forward included, the wizard's steps as said below.
  */
 export const empiezaEnElInicio: CanActivateFn = () => {
   const router = inject(Router);
   return router.navigated || router.createUrlTree(['/']);
+};
+
+/**
+ * The wizard's steps open for the report begun from the home screen, until the service has created it,
+ * while the device keeps the municipality it was begun for. The browser's back and forward would
+ * otherwise reach a report already sent, to send it again, the steps of one a reload emptied, or one
+ * prepared for the municipality the device has since left. Any other time they lead to the home screen.
+ */
+export const conInformeAbierto: CanActivateFn = () => {
+  const abierto = inject(RootScopeService).informeAbierto;
+  const storage = inject(StorageService);
+  return (
+    (abierto !== null && sigueEnVigor(storage, abierto.municipio)) ||
+    inject(Router).createUrlTree(['/inicio'])
+  );
 };
 
 /**
@@ -50,7 +68,7 @@ export const routes: Routes = [
   },
   {
     path: 'incidencia-paso1',
-    canActivate: [empiezaEnElInicio],
+    canActivate: [empiezaEnElInicio, conInformeAbierto],
     loadChildren: () =>
       import('../pages/incidencia-paso1/incidencia-paso1.module').then(
         (m) => m.IncidenciaPaso1PageModule,
@@ -58,7 +76,7 @@ export const routes: Routes = [
   },
   {
     path: 'incidencia-paso2',
-    canActivate: [empiezaEnElInicio],
+    canActivate: [empiezaEnElInicio, conInformeAbierto],
     loadChildren: () =>
       import('../pages/incidencia-paso2/incidencia-paso2.module').then(
         (m) => m.IncidenciaPaso2PageModule,
@@ -72,7 +90,7 @@ export const routes: Routes = [
   },
   {
     path: 'incidencia-paso3',
-    canActivate: [empiezaEnElInicio],
+    canActivate: [empiezaEnElInicio, conInformeAbierto],
     loadChildren: () =>
       import('../pages/incidencia-paso3/incidencia-paso3.module').then(
         (m) => m.IncidenciaPaso3PageModule,
@@ -80,7 +98,7 @@ export const routes: Routes = [
   },
   {
     path: 'incidencia-paso4',
-    canActivate: [empiezaEnElInicio],
+    canActivate: [empiezaEnElInicio, conInformeAbierto],
     loadChildren: () =>
       import('../pages/incidencia-paso4/incidencia-paso4.module').then(
         (m) => m.IncidenciaPaso4PageModule,
@@ -88,7 +106,7 @@ export const routes: Routes = [
   },
   {
     path: 'incidencia-paso-extra',
-    canActivate: [empiezaEnElInicio],
+    canActivate: [empiezaEnElInicio, conInformeAbierto],
     loadChildren: () =>
       import('../pages/incidencia-paso-extra/incidencia-paso-extra.module').then(
         (m) => m.IncidenciaPasoExtraPageModule,
@@ -96,7 +114,7 @@ export const routes: Routes = [
   },
   {
     path: 'incidencia-resumen',
-    canActivate: [empiezaEnElInicio],
+    canActivate: [empiezaEnElInicio, conInformeAbierto],
     loadChildren: () =>
       import('../pages/incidencia-resumen/incidencia-resumen.module').then(
         (m) => m.IncidenciaResumenPageModule,

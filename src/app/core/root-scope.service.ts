@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { observacionesEditables } from './bloque-solicitante';
+import type { Municipio } from './municipio';
 
 /** The incident being reported, carried through the wizard. Member order is sent as-is to older services. */
 export interface Incidencia {
@@ -19,6 +20,16 @@ export interface Incidencia {
   Dominio: string;
   grupoImgs: string[];
   parametros?: string;
+}
+
+/** A report begun from the home screen, which the wizard fills in until the service has created it. */
+export interface InformeAbierto {
+  /** Its count among the run's reports (`informe`). */
+  informe: number;
+  /** The municipality it was begun for: the device may be given another one before it is sent. */
+  municipio: Municipio;
+  /** Its create call is under way. */
+  enviando: boolean;
 }
 
 export interface ExtraInfo {
@@ -101,6 +112,35 @@ export class RootScopeService {
     return this.informes;
   }
   private informes = 0;
+
+  /**
+   * The report the wizard's steps are open for, if any. The browser's back and forward reach any step
+   * again, and the summary is made anew each time it is shown: once a report is created, or while its
+   * create is under way, no step may send it again.
+   */
+  get informeAbierto(): Readonly<InformeAbierto> | null {
+    return this.abierto;
+  }
+  private abierto: InformeAbierto | null = null;
+
+  /** Opens the wizard for the report just begun (after `resetIncidencia`), meant for `municipio`. */
+  abrirInforme(municipio: Municipio): void {
+    this.abierto = { informe: this.informes, municipio, enviando: false };
+  }
+
+  /** Marks report `informe`'s create as under way; false when it is no longer open or already under way. */
+  empezarEnvio(informe: number): boolean {
+    if (this.abierto?.informe !== informe || this.abierto.enviando) return false;
+    this.abierto.enviando = true;
+    return true;
+  }
+
+  /** Report `informe`'s create came back: closed once created, open to be sent again when not. */
+  terminarEnvio(informe: number, creado: boolean): void {
+    if (this.abierto?.informe !== informe) return;
+    if (creado) this.abierto = null;
+    else this.abierto.enviando = false;
+  }
 
   /** Clears the incident in progress; `email` and `iddisp` stay, and the photo list is emptied in place. */
   resetIncidencia(): void {

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Fakes, createFakes, provideTestApp } from '../../../test-setup';
 import { noticeOptions } from '../../core/alert.service';
+import { municipioEnVigor } from '../../core/municipio';
 import { trasElSiguienteFotograma, turnoDeLaPagina } from '../../core/in-slices';
 import { Incidencia, RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
@@ -74,6 +75,7 @@ describe('IncidenciaResumenPage', () => {
     storage.set('wsurl', WS);
     scope.ajustes.version = '2.8.1';
     Object.assign(scope.incidencia, incidenciaEnCurso());
+    scope.abrirInforme(municipioEnVigor(storage));
     tokens = 0;
     vi.spyOn(TestBed.inject(ZarvolibService), 'tokenProveedor').mockImplementation(
       () => `tok-${++tokens}`,
@@ -327,6 +329,7 @@ describe('IncidenciaResumenPage', () => {
     async function answeredAfterANewReport(page: IncidenciaResumenPage): Promise<void> {
       const sending = page.envioIncidencia();
       scope.resetIncidencia();
+      scope.abrirInforme(municipioEnVigor(storage));
       Object.assign(scope.incidencia, { codinc: 305, descripInc: 'Papelera llena' });
       scope.incidencia.grupoImgs.push('bmV3');
       http.expectOne(`${WS}/crearAvisoV3`).flush('{"Result":57,"Token":"up-1"}');
@@ -432,6 +435,43 @@ describe('IncidenciaResumenPage', () => {
         expect.objectContaining({ icon: 'success', text: CREATED_A + '57' + CREATED_B }),
       ]);
       expect(tokens).toBe(4);
+    });
+  });
+
+  describe('the summary shown anew (back a step and forward again)', () => {
+    it("sends nothing while the first summary's create is out", async () => {
+      const first = createPage();
+      const sending = first.envioIncidencia();
+
+      await createPage().envioIncidencia();
+
+      http.expectOne(`${WS}/crearAvisoV3`).flush('{"Result":57,"Token":"up-1"}');
+      await sending;
+      await photosLeave();
+      uploads();
+      expect(notices()).toEqual([expect.objectContaining({ icon: 'success' })]);
+    });
+
+    it('sends nothing once the incident was created', async () => {
+      await created(createPage());
+      uploads();
+
+      await createPage().envioIncidencia();
+
+      http.expectNone(`${WS}/crearAvisoV3`);
+      expect(scope.informeAbierto).toBeNull();
+    });
+
+    it('sends the report again after a failed create', async () => {
+      const first = createPage();
+      const sending = first.envioIncidencia();
+      http.expectOne(`${WS}/crearAvisoV3`).flush('x', { status: 503, statusText: 'Busy' });
+      await sending;
+
+      await created(createPage());
+
+      uploads();
+      expect(storage.has(claveDe('ABC57'))).toBe(true);
     });
   });
 

@@ -84,8 +84,6 @@ export class IncidenciaResumenPage implements OnInit {
   operacion: OperacionCreacion = 'crearAviso';
   mostrarSpinner = false;
   numIncidencia: string | number | null = null;
-  /** A create call is outstanding: a second tap would create the incident twice. */
-  private creando = false;
   /** The report this screen sends, as the shared state counts them. */
   private readonly informe = this.rootScopeService.informe;
 
@@ -107,14 +105,16 @@ export class IncidenciaResumenPage implements OnInit {
     );
   }
 
-  /** Creates the incident once: later taps show its notice again instead of sending another. */
+  /**
+   * Creates the incident once: later taps show its notice again instead of sending another, and a tap on
+   * this summary shown anew (back a step and forward again) sends nothing while the first create is out.
+   */
   async envioIncidencia(): Promise<void> {
     if (this.numIncidencia !== null) {
       void this.mostrarAlert();
       return;
     }
-    if (this.creando) return;
-    this.creando = true;
+    if (!this.rootScopeService.empezarEnvio(this.informe)) return;
     this.mostrarSpinner = true;
     const creacion = this.crearIncidencia();
     // The tab bar stays usable while the service answers, and a new report empties the incident in
@@ -124,8 +124,8 @@ export class IncidenciaResumenPage implements OnInit {
     // municipality the incident was sent to.
     const municipio = municipioEnVigor(this.storage);
     const respuesta = await creacion;
-    this.creando = false;
     const creada = incidenciaCreada(respuesta);
+    this.rootScopeService.terminarEnvio(this.informe, creada !== null);
     if (creada === null) {
       this.mostrarSpinner = false;
       this.mostrarError();

@@ -427,6 +427,12 @@ describe('InicioPage', () => {
       expect(scope.extraInfo).toEqual({ usuario: '', email: '', telefono: '', editado: false });
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso1');
       expect(fakes.alerts.notices).toEqual([]);
+      // The wizard's steps are open for this report, meant for the municipality in force.
+      expect(scope.informeAbierto).toEqual({
+        informe: scope.informe,
+        municipio: { codigo: 'EL QUERVO', servicio: 'https://ayto.example/ws/Service.asmx' },
+        enviando: false,
+      });
     });
   });
 

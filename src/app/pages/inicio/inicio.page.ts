@@ -18,6 +18,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../core/alert.service';
 import { claveEstado } from '../../core/estados';
 import { isLanguage } from '../../core/languages';
+import { municipioEnVigor } from '../../core/municipio';
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { NetworkService } from '../../core/network.service';
 import { AppWindowAdapter } from '../../core/platform/app-window.adapter';
@@ -202,6 +203,7 @@ export class InicioPage implements OnInit {
     }
     this.rootScopeService.resetIncidencia();
     this.rootScopeService.resetExtraInfo();
+    this.rootScopeService.abrirInforme(municipioEnVigor(this.storage));
     void this.navController.navigateForward('/incidencia-paso1');
   }
 
