@@ -50,6 +50,13 @@ export interface SinAvance {
   sinAvanceMs: number;
 }
 
+/**
+ * How long nothing may move of a call timed by its progress: those that carry photos, out or back, and
+ * the create. One whose bytes still move, however slowly, goes on; one stalled this long counts as no
+ * reply (the host's six connections are few).
+ */
+export const SIN_AVANCE: SinAvance = { sinAvanceMs: 60_000 };
+
 /** A fixed time for the reply, in milliseconds, or a time without progress. */
 export type TiempoMaximo = number | SinAvance;
 
@@ -142,19 +149,21 @@ export class ZarvolibService {
   }
 
   /** Form-encoded call; completes with the parsed JSON reply, or false. */
-  async ZarvoPost(operacion: string, parametros: Parametros): Promise<unknown> {
+  async ZarvoPost(
+    operacion: string,
+    parametros: Parametros,
+    tiempoMaximo: TiempoMaximo = TIEMPO_MAXIMO_MS,
+  ): Promise<unknown> {
     const texto = await this.send(
       operacion,
       formBody(parametros),
       'application/x-www-form-urlencoded',
+      tiempoMaximo,
     );
     return texto === false ? false : parseJson(operacion, texto, JSON.parse);
   }
 
-  /**
-   * JSON call; completes with the cleaned and parsed reply, or false. A body that carries photos may be
-   * given longer than the usual `TIEMPO_MAXIMO_MS` to go out on a slow uplink.
-   */
+  /** JSON call; completes with the cleaned and parsed reply, or false. */
   async ZarvoPostJSON(
     operacion: string,
     parametros: Parametros,

@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -250,6 +251,33 @@ describe('HistoricoDetallePage', () => {
 
     await vi.waitFor(() => expect(page.imgRes).toEqual(['aGk=']));
     expect(page.imgUser).toEqual(['aGVsbG8h']);
+  });
+
+  it('waits for the pictures while they come in, past the usual 30 s, and a minute past their last bytes', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = createPage();
+      page.entrar();
+      await answer('getDetalleAviso', [detalle()]);
+      await answer('getComunicados', []);
+      const slow = await vi.waitFor(() => expectCall('getImgDataV2'));
+      const stalled = await vi.waitFor(() => expectCall('getImgResolucionDataV2'));
+      for (const loaded of [1, 2, 3]) {
+        slow.event({ type: HttpEventType.DownloadProgress, loaded, total: 4 });
+        stalled.event({ type: HttpEventType.DownloadProgress, loaded: 1, total: 4 });
+        await vi.advanceTimersByTimeAsync(25_000);
+      }
+      slow.flush(JSON.stringify(['aGVsbG8h']));
+
+      await vi.advanceTimersByTimeAsync(34_999);
+      expect(stalled.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(stalled.cancelled).toBe(true);
+      expect(page.imgUser).toEqual(['aGVsbG8h']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('communications card', () => {

@@ -22,7 +22,7 @@ import { isFlagOn } from '../../core/flags';
 import { RootScopeService } from '../../core/root-scope.service';
 import { StorageService } from '../../core/storage.service';
 import { versionAtLeast } from '../../core/version-order';
-import { ZarvolibService } from '../../services/zarvolib.service';
+import { SIN_AVANCE, ZarvolibService } from '../../services/zarvolib.service';
 import {
   Comunicado,
   DetalleAviso,
@@ -248,11 +248,14 @@ export class HistoricoDetallePage {
     operacion: string,
     guardar: (imagenes: string[]) => void,
   ): Promise<void> {
+    // The pictures come in one reply, which on a slow link takes long to arrive: it is waited for while
+    // its bytes come in.
     const imagenes = imagenesDe(
-      await this.zarvolibService.ZarvoPost(operacion, {
-        ridaviso: this.numIncidencia,
-        Dominio: this.token,
-      }),
+      await this.zarvolibService.ZarvoPost(
+        operacion,
+        { ridaviso: this.numIncidencia, Dominio: this.token },
+        SIN_AVANCE,
+      ),
     );
     if (imagenes === null)
       console.log(`${operacion}: no list of pictures, the slide stays as it was`);

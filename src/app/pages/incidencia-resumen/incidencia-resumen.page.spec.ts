@@ -213,40 +213,42 @@ describe('IncidenciaResumenPage', () => {
       },
     );
 
-    it.each<[string, number, () => void, (req: TestRequest) => void]>([
+    // A create given up while the service still works on it would be sent again as a second incident.
+    it.each<[string, string, string, () => void]>([
+      ['the short form', '2.7.5', 'crearAvisoV3', () => undefined],
+      ['the whole record with photos', '2.7.4', 'crearAviso', () => undefined],
       [
-        'carrying photos, as long as nothing of it moves for the time of a photo upload',
-        60_000,
-        () => undefined,
-        (req) => req.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 9 }),
-      ],
-      [
-        'without photos, as long as any call',
-        30_000,
+        'the whole record without photos',
+        '2.7.4',
+        'crearAviso',
         () => scope.incidencia.grupoImgs.splice(0),
-        () => undefined,
       ],
-    ])('waits for the whole record %s', async (_, allowed, arrange, goesOut) => {
-      vi.useFakeTimers();
-      try {
-        scope.ajustes.version = '2.7.4';
-        arrange();
-        const page = createPage();
-        const sending = page.envioIncidencia();
-        const req = http.expectOne(`${WS}/crearAviso`);
-        goesOut(req);
+    ])(
+      'waits for %s while it moves, and a minute past its last move',
+      async (_, version, op, arrange) => {
+        vi.useFakeTimers();
+        try {
+          scope.ajustes.version = version;
+          arrange();
+          const page = createPage();
+          const sending = page.envioIncidencia();
+          const req = http.expectOne(`${WS}/${op}`);
+          req.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 9 });
+          await vi.advanceTimersByTimeAsync(45_000);
+          req.event({ type: HttpEventType.UploadProgress, loaded: 9, total: 9 });
 
-        await vi.advanceTimersByTimeAsync(allowed - 1);
-        expect(req.cancelled).toBe(false);
-        await vi.advanceTimersByTimeAsync(1);
-        await sending;
+          await vi.advanceTimersByTimeAsync(59_999);
+          expect(req.cancelled).toBe(false);
+          await vi.advanceTimersByTimeAsync(1);
+          await sending;
 
-        expect(req.cancelled).toBe(true);
-        expect(notices()).toEqual([sendError]);
-      } finally {
-        vi.useRealTimers();
-      }
-    });
+          expect(req.cancelled).toBe(true);
+          expect(notices()).toEqual([sendError]);
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
   });
 
   describe('a successful create', () => {

@@ -21,7 +21,7 @@ import { Municipio, municipioEnVigor, sigueEnVigor } from '../../core/municipio'
 import { MyFooterPage } from '../../core/my-footer/my-footer.page';
 import { Incidencia, RootScopeService } from '../../core/root-scope.service';
 import { StorageService, claveSeguimiento } from '../../core/storage.service';
-import { SinAvance, ZarvolibService } from '../../services/zarvolib.service';
+import { SIN_AVANCE, ZarvolibService } from '../../services/zarvolib.service';
 import { bytesJSON, cuerpoAddImagen } from './cuerpo-add-imagen';
 import {
   IncidenciaCreada,
@@ -37,11 +37,6 @@ import {
 
 /** Waits before the second and the third try of a photo upload that got no reply or a server error. */
 export const ESPERAS_REINTENTO_MS = [2000, 6000];
-/**
- * A photo upload of which nothing has moved this long counts as no reply (the host's six connections are
- * few); one whose bytes still go out, however slowly, goes on.
- */
-export const SUBIDA_SIN_AVANCE: SinAvance = { sinAvanceMs: 60_000 };
 
 function esperar(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -205,16 +200,17 @@ export class IncidenciaResumenPage implements OnInit {
     // Each send has its own token: one that failed may be refused as used or stale.
     incidencia.Dominio = this.zarvolibService.tokenProveedor();
     this.operacion = operacionCreacion(this.rootScopeService.ajustes.version);
+    // Cut off while the service still receives it (the older form carries every photo) or still works on
+    // it, an incident would be told as failed, and sent again as a second one: the create is given up only
+    // once nothing of it has moved for a minute.
     if (this.operacion === 'crearAvisoV3') {
       incidencia.parametros = '';
-      return this.zarvolibService.ZarvoPostJSON(this.operacion, peticionV3(incidencia));
+      return this.zarvolibService.ZarvoPostJSON(this.operacion, peticionV3(incidencia), SIN_AVANCE);
     }
-    // The older form carries every photo: cut off as early as a plain call, an incident the service
-    // was still receiving would be told as failed, and sent again as a second one.
     return this.zarvolibService.ZarvoPostJSON(
       this.operacion,
       peticionAntigua(incidencia),
-      incidencia.grupoImgs.length > 0 ? SUBIDA_SIN_AVANCE : undefined,
+      SIN_AVANCE,
     );
   }
 
@@ -248,7 +244,7 @@ export class IncidenciaResumenPage implements OnInit {
       }
       const cuerpo = cuerpoAddImagen(this.zarvolibService.tokenProveedor(), token, datos);
       const resultado = resultadoSubida(
-        await this.zarvolibService.ZarvoPostJSONTexto('AddImagen', cuerpo, SUBIDA_SIN_AVANCE),
+        await this.zarvolibService.ZarvoPostJSONTexto('AddImagen', cuerpo, SIN_AVANCE),
       );
       if (resultado === 'enviada') return;
       if (resultado === 'rechazada' || intento >= ESPERAS_REINTENTO_MS.length) {
