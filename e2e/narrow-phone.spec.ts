@@ -21,7 +21,6 @@ const STEPS = [
 
 /** Screens whose title is long in some language, or long once the text is large, beside a button. */
 const OTHER_SCREENS: [route: string, screen: string][] = [
-  ['/incidencia-paso1', 'app-incidencia-paso1'],
   ['/configuracion', 'app-configuracion'],
   ['/historico-detalle/1001', 'app-historico-detalle'],
   ['/historico-detalle-mapa/1001/40.5121/-3.89', 'app-historico-detalle-mapa'],
@@ -112,6 +111,7 @@ for (const [idioma, tamañoTexto] of [
     await accept(page).click();
     await expect(page).toHaveURL(/\/inicio$/);
     await beginReport(page);
+    await expectWholeTitle(page.locator('app-incidencia-paso1 ion-toolbar ion-title'), 'step 1');
 
     for (const step of STEPS) {
       await openInApp(page, step);
