@@ -427,6 +427,16 @@ async function holdCreate(page: Page): Promise<() => void> {
   return answer;
 }
 
+/** Sends the report, its create held until the returned function is called, and goes back a step meanwhile. */
+async function sendThenGoBack(page: Page, summary: Locator): Promise<() => void> {
+  const answer = await holdCreate(page);
+  await summary.locator('[data-test=enviar]').click();
+  await expect(summary.locator('[data-test=spinner]')).toBeVisible();
+  await summary.locator('[data-test=atras]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso-extra$/);
+  return answer;
+}
+
 /** The phone locked, or another app brought to the front: the page is hidden and draws no frames. */
 function hidePage(): void {
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
@@ -454,12 +464,7 @@ test('a create answered once the user has gone back a step ends the wizard on co
   request,
 }) => {
   const summary = await toSummary(page, await openStep4(page, 1), 'Respaldo roto');
-  const answer = await holdCreate(page);
-
-  await summary.locator('[data-test=enviar]').click();
-  await expect(summary.locator('[data-test=spinner]')).toBeVisible();
-  await summary.locator('[data-test=atras]').click();
-  await expect(page).toHaveURL(/\/incidencia-paso-extra$/);
+  const answer = await sendThenGoBack(page, summary);
   answer();
 
   await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
@@ -505,13 +510,9 @@ test("a report is sent once, whatever the browser's back and forward, and a relo
   request,
 }) => {
   const summary = await toSummary(page, await openStep4(page, 1), 'Respaldo roto');
-  const answer = await holdCreate(page);
 
   // Sent, then back a step and forward again to a summary made anew, and sent from there too.
-  await summary.locator('[data-test=enviar]').click();
-  await expect(summary.locator('[data-test=spinner]')).toBeVisible();
-  await summary.locator('[data-test=atras]').click();
-  await expect(page).toHaveURL(/\/incidencia-paso-extra$/);
+  const answer = await sendThenGoBack(page, summary);
   await page.locator('app-incidencia-paso-extra [data-test=siguiente]').click();
   await expect(page).toHaveURL(/\/incidencia-resumen$/);
   await page.locator('app-incidencia-resumen [data-test=enviar]').click();
