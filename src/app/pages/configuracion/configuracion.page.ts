@@ -111,9 +111,8 @@ export class ConfiguracionPage implements OnInit {
   private fuera = false;
   /**
    * A new device opens on this screen. Its controls are drawn once the header and the introduction have
-   * been painted, and the form's code (its Ionic elements) is fetched only then: on a slow phone the
-   * screen shows well before all its Ionic elements are loaded and set up, and the form is ready about
-   * when everything would have been drawn in one go.
+   * been painted: on a slow phone the screen then shows well before all its Ionic elements are set up,
+   * and the form is ready no later than when everything was drawn in one go.
    */
   protected readonly controlesVisibles = signal(false);
 
