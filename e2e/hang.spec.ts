@@ -10,7 +10,7 @@ import {
   test,
 } from './support';
 
-/** How long the app waits for any reply before it counts as none. */
+/** How long the app waits for a plain call's reply before it counts as none (not a create's, nor a photo's). */
 const TIME_OUT_MS = 30_000;
 
 test.beforeEach(async ({ request }) => resetSandbox(request));

@@ -515,7 +515,10 @@ test("a report is sent once, whatever the browser's back and forward, and a relo
   const answer = await sendThenGoBack(page, summary);
   await page.locator('app-incidencia-paso-extra [data-test=siguiente]').click();
   await expect(page).toHaveURL(/\/incidencia-resumen$/);
-  await page.locator('app-incidencia-resumen [data-test=enviar]').click();
+  const anew = page.locator('app-incidencia-resumen');
+  await anew.locator('[data-test=enviar]').click();
+  // The summary shown anew shows the first one's send under way.
+  await expect(anew.locator('[data-test=spinner]')).toBeVisible();
   answer();
   await expect(notice(page).locator('.swal2-title')).toHaveText('Incidencia creada');
   await closeNotice(page);

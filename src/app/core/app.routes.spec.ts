@@ -103,7 +103,7 @@ describe('routes', () => {
         () => {
           begin();
           expect(scope.empezarEnvio(scope.informe)).toBe(true);
-          scope.terminarEnvio(scope.informe, true);
+          scope.terminarEnvio(scope.informe, 57);
         },
       ],
       [
@@ -131,7 +131,7 @@ describe('routes', () => {
       expect(scope.empezarEnvio(scope.informe)).toBe(true);
       expect(await opened('/incidencia-resumen')).toBe('/incidencia-resumen');
 
-      scope.terminarEnvio(scope.informe, false);
+      scope.terminarEnvio(scope.informe, null);
 
       expect(await opened('/incidencia-paso4')).toBe('/incidencia-paso4');
     });

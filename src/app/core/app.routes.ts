@@ -23,10 +23,10 @@ export const empiezaEnElInicio: CanActivateFn = () => {
  * prepared for the municipality the device has since left. Any other time they lead to the home screen.
  */
 export const conInformeAbierto: CanActivateFn = () => {
-  const abierto = inject(RootScopeService).informeAbierto;
+  const actual = inject(RootScopeService).informeActual;
   const storage = inject(StorageService);
   return (
-    (abierto !== null && sigueEnVigor(storage, abierto.municipio)) ||
+    (actual !== null && actual.numero === null && sigueEnVigor(storage, actual.municipio)) ||
     inject(Router).createUrlTree(['/inicio'])
   );
 };

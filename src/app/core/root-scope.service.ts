@@ -22,14 +22,16 @@ export interface Incidencia {
   parametros?: string;
 }
 
-/** A report begun from the home screen, which the wizard fills in until the service has created it. */
-export interface InformeAbierto {
+/** A report begun from the home screen: the wizard fills it in, and the service creates it once. */
+export interface Informe {
   /** Its count among the run's reports (`informe`). */
   informe: number;
   /** The municipality it was begun for: the device may be given another one before it is sent. */
   municipio: Municipio;
   /** Its create call is under way. */
   enviando: boolean;
+  /** The number the service gave it; null until it is created. */
+  numero: string | number | null;
 }
 
 export interface ExtraInfo {
@@ -114,32 +116,33 @@ export class RootScopeService {
   private informes = 0;
 
   /**
-   * The report the wizard's steps are open for, if any. The browser's back and forward reach any step
-   * again, and the summary is made anew each time it is shown: once a report is created, or while its
-   * create is under way, no step may send it again.
+   * The last report begun in this run, if any. The browser's back and forward reach any step again, and
+   * the summary is made anew each time it is shown: every summary of a report goes by this record, so
+   * that while its create is under way, or once it is created, none sends it again.
    */
-  get informeAbierto(): Readonly<InformeAbierto> | null {
-    return this.abierto;
+  get informeActual(): Readonly<Informe> | null {
+    return this.actual;
   }
-  private abierto: InformeAbierto | null = null;
+  private actual: Informe | null = null;
 
-  /** Opens the wizard for the report just begun (after `resetIncidencia`), meant for `municipio`. */
+  /** Records the report just begun (after `resetIncidencia`), meant for `municipio`. */
   abrirInforme(municipio: Municipio): void {
-    this.abierto = { informe: this.informes, municipio, enviando: false };
+    this.actual = { informe: this.informes, municipio, enviando: false, numero: null };
   }
 
-  /** Marks report `informe`'s create as under way; false when it is no longer open or already under way. */
+  /** Marks report `informe`'s create as under way; false unless it is the last one begun, neither out nor made. */
   empezarEnvio(informe: number): boolean {
-    if (this.abierto?.informe !== informe || this.abierto.enviando) return false;
-    this.abierto.enviando = true;
+    const actual = this.actual;
+    if (actual?.informe !== informe || actual.enviando || actual.numero !== null) return false;
+    actual.enviando = true;
     return true;
   }
 
-  /** Report `informe`'s create came back: closed once created, open to be sent again when not. */
-  terminarEnvio(informe: number, creado: boolean): void {
-    if (this.abierto?.informe !== informe) return;
-    if (creado) this.abierto = null;
-    else this.abierto.enviando = false;
+  /** Report `informe`'s create came back, with the number it was given, or null when it failed. */
+  terminarEnvio(informe: number, numero: string | number | null): void {
+    if (this.actual?.informe !== informe) return;
+    this.actual.enviando = false;
+    this.actual.numero = numero;
   }
 
   /** Clears the incident in progress; `email` and `iddisp` stay, and the photo list is emptied in place. */

@@ -42,18 +42,16 @@ const D_NULL = '{"d":null}';
 export const TIEMPO_MAXIMO_MS = 30_000;
 
 /**
- * A call whose body carries photos is timed by how long nothing of it moves: on a slow uplink its bytes
- * take long to go out, the more so beside the other photos, and a fixed limit cut off uploads that were
- * going well.
+ * A call timed by how long nothing of it moves, rather than by a fixed time: a fixed limit cuts off, on a
+ * slow link, calls whose bytes take long to go out or to come in although they are going well.
  */
 export interface SinAvance {
   sinAvanceMs: number;
 }
 
 /**
- * How long nothing may move of a call timed by its progress: those that carry photos, out or back, and
- * the create. One whose bytes still move, however slowly, goes on; one stalled this long counts as no
- * reply (the host's six connections are few).
+ * The time without progress after which a call timed so counts as no reply: one whose bytes still move,
+ * however slowly, goes on; one stalled holds one of the host's few connections.
  */
 export const SIN_AVANCE: SinAvance = { sinAvanceMs: 60_000 };
 

@@ -441,27 +441,26 @@ describe('IncidenciaResumenPage', () => {
   });
 
   describe('the summary shown anew (back a step and forward again)', () => {
-    it("sends nothing while the first summary's create is out", async () => {
-      const first = createPage();
-      const sending = first.envioIncidencia();
+    it("shows the first summary's send under way, sends nothing, then tells its number on a tap", async () => {
+      const sending = createPage().envioIncidencia();
+      const anew = createPage();
 
-      await createPage().envioIncidencia();
-
+      await anew.envioIncidencia();
+      expect(anew.mostrarSpinner).toBe(true);
       http.expectOne(`${WS}/crearAvisoV3`).flush('{"Result":57,"Token":"up-1"}');
       await sending;
       await photosLeave();
       uploads();
+      expect(anew.mostrarSpinner).toBe(false);
       expect(notices()).toEqual([expect.objectContaining({ icon: 'success' })]);
-    });
 
-    it('sends nothing once the incident was created', async () => {
-      await created(createPage());
-      uploads();
-
-      await createPage().envioIncidencia();
+      await anew.envioIncidencia();
 
       http.expectNone(`${WS}/crearAvisoV3`);
-      expect(scope.informeAbierto).toBeNull();
+      expect(notices()).toEqual([
+        expect.objectContaining({ icon: 'success', text: CREATED_A + '57' + CREATED_B }),
+        expect.objectContaining({ icon: 'success', text: CREATED_A + '57' + CREATED_B }),
+      ]);
     });
 
     it('sends the report again after a failed create', async () => {

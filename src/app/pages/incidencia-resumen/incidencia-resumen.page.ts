@@ -77,10 +77,15 @@ export class IncidenciaResumenPage implements OnInit {
   direccionCompleta: string[] = [];
   imagenesIncidencia: string[] = [];
   operacion: OperacionCreacion = 'crearAviso';
-  mostrarSpinner = false;
   numIncidencia: string | number | null = null;
   /** The report this screen sends, as the shared state counts them. */
   private readonly informe = this.rootScopeService.informe;
+
+  /** On while the report's create is out, sent from this summary or from one shown before it. */
+  get mostrarSpinner(): boolean {
+    const actual = this.rootScopeService.informeActual;
+    return actual?.informe === this.informe && actual.enviando;
+  }
 
   ngOnInit(): void {
     this.prepararResumen();
@@ -101,16 +106,17 @@ export class IncidenciaResumenPage implements OnInit {
   }
 
   /**
-   * Creates the incident once: later taps show its notice again instead of sending another, and a tap on
-   * this summary shown anew (back a step and forward again) sends nothing while the first create is out.
+   * Creates the incident once: later taps show its notice again instead of sending another. The summary
+   * is made anew each time it is shown (back a step and forward again): one shown while an earlier one's
+   * create is out sends nothing, and tells the number once that one has it.
    */
   async envioIncidencia(): Promise<void> {
+    this.numIncidencia ??= this.numeroDelInforme();
     if (this.numIncidencia !== null) {
       void this.mostrarAlert();
       return;
     }
     if (!this.rootScopeService.empezarEnvio(this.informe)) return;
-    this.mostrarSpinner = true;
     const creacion = this.crearIncidencia();
     // The tab bar stays usable while the service answers, and a new report empties the incident in
     // progress in place: the photos and the watch record are those of the incident as it was sent.
@@ -120,17 +126,20 @@ export class IncidenciaResumenPage implements OnInit {
     const municipio = municipioEnVigor(this.storage);
     const respuesta = await creacion;
     const creada = incidenciaCreada(respuesta);
-    this.rootScopeService.terminarEnvio(this.informe, creada !== null);
+    this.rootScopeService.terminarEnvio(this.informe, creada?.Result ?? null);
     if (creada === null) {
-      this.mostrarSpinner = false;
       this.mostrarError();
       return;
     }
     this.enviarImagenes(enviada.grupoImgs, creada, municipio);
     this.numIncidencia = creada.Result;
-    this.mostrarSpinner = false;
     this.guardarIncidenciaAlmacen(enviada, creada.Result, municipio.codigo);
     void this.mostrarAlert();
+  }
+
+  private numeroDelInforme(): string | number | null {
+    const actual = this.rootScopeService.informeActual;
+    return actual?.informe === this.informe ? actual.numero : null;
   }
 
   /** Every photo is requested at once, each with its own token and the create reply's Token. */

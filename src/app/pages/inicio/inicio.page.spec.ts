@@ -428,10 +428,11 @@ describe('InicioPage', () => {
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/incidencia-paso1');
       expect(fakes.alerts.notices).toEqual([]);
       // The wizard's steps are open for this report, meant for the municipality in force.
-      expect(scope.informeAbierto).toEqual({
+      expect(scope.informeActual).toEqual({
         informe: scope.informe,
         municipio: { codigo: 'EL QUERVO', servicio: 'https://ayto.example/ws/Service.asmx' },
         enviando: false,
+        numero: null,
       });
     });
   });
