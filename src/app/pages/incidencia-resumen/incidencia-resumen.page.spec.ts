@@ -83,9 +83,9 @@ describe('IncidenciaResumenPage', () => {
   });
 
   afterEach(() => {
-    http.verify();
     vi.useRealTimers();
     vi.restoreAllMocks();
+    http.verify();
   });
 
   function createPage(): IncidenciaResumenPage {
@@ -360,6 +360,21 @@ describe('IncidenciaResumenPage', () => {
 
       expect(storage.get(claveDe('ABC57'))).toBe('0;211;Farola apagada;-3.7;40.4;0');
       expect(storage.has(claveDe('XYZ57'))).toBe(false);
+    });
+
+    it("keeps its spinner on until its create comes back; the new report's summary shows none", async () => {
+      scope.incidencia.grupoImgs.splice(0);
+      const page = createPage();
+      const sending = page.envioIncidencia();
+      scope.resetIncidencia();
+      scope.abrirInforme(municipioEnVigor(storage));
+      const nuevo = createPage();
+
+      expect([page.mostrarSpinner, nuevo.mostrarSpinner]).toEqual([true, false]);
+      http.expectOne(`${WS}/crearAvisoV3`).flush('{"Result":57,"Token":"up-1"}');
+      await sending;
+
+      expect([page.mostrarSpinner, nuevo.mostrarSpinner]).toEqual([false, false]);
     });
 
     it('tells the number where the user is, and its confirmation leaves the new report open', async () => {

@@ -80,11 +80,13 @@ export class IncidenciaResumenPage implements OnInit {
   numIncidencia: string | number | null = null;
   /** The report this screen sends, as the shared state counts them. */
   private readonly informe = this.rootScopeService.informe;
+  /** This summary's own create is out (the shared record moves on to a report begun meanwhile). */
+  private creando = false;
 
   /** On while the report's create is out, sent from this summary or from one shown before it. */
   get mostrarSpinner(): boolean {
     const actual = this.rootScopeService.informeActual;
-    return actual?.informe === this.informe && actual.enviando;
+    return this.creando || (actual?.informe === this.informe && actual.enviando);
   }
 
   ngOnInit(): void {
@@ -117,6 +119,7 @@ export class IncidenciaResumenPage implements OnInit {
       return;
     }
     if (!this.rootScopeService.empezarEnvio(this.informe)) return;
+    this.creando = true;
     const creacion = this.crearIncidencia();
     // The tab bar stays usable while the service answers, and a new report empties the incident in
     // progress in place: the photos and the watch record are those of the incident as it was sent.
@@ -126,6 +129,7 @@ export class IncidenciaResumenPage implements OnInit {
     const municipio = municipioEnVigor(this.storage);
     const respuesta = await creacion;
     const creada = incidenciaCreada(respuesta);
+    this.creando = false;
     this.rootScopeService.terminarEnvio(this.informe, creada?.Result ?? null);
     if (creada === null) {
       this.mostrarError();
