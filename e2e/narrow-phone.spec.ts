@@ -6,6 +6,7 @@ import {
   currentPage,
   expect,
   openInApp,
+  openStepInApp,
   resetSandbox,
   test,
 } from './support';
@@ -114,7 +115,7 @@ for (const [idioma, tamañoTexto] of [
     await expectWholeTitle(page.locator('app-incidencia-paso1 ion-toolbar ion-title'), 'step 1');
 
     for (const step of STEPS) {
-      await openInApp(page, step);
+      await openStepInApp(page, step);
       await expectWholeTitle(page.locator(`app-${step.slice(1)} ion-toolbar ion-title`), step);
       await expect(
         page

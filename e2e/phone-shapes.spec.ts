@@ -5,6 +5,7 @@ import {
   currentPage,
   expect,
   openInApp,
+  openStepInApp,
   resetSandbox,
   test,
 } from './support';
@@ -57,7 +58,7 @@ test('held sideways, a phone with a camera cut-out shows no text or control unde
     ['/incidencia-paso2', 'app-incidencia-paso2 .leaflet-control-zoom-in'],
     ['/incidencia-resumen', 'app-incidencia-resumen [data-test=resumen-tipo]'],
   ]) {
-    await openInApp(page, path);
+    await (path.startsWith('/incidencia-') ? openStepInApp : openInApp)(page, path);
     await expect(page.locator(shown).first()).toBeVisible();
     // Measured once the screen has slid into place.
     await expect.poll(() => underTheSides(page), { message: path }).toEqual([]);

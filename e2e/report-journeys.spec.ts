@@ -295,3 +295,43 @@ test('VALLORENTA: the required extra step is filled from the settings, refuses m
     parametros: '',
   });
 });
+
+test("VALLORENTA: a photo deleted on the way back must be given again; the browser's back does not pass over the check", async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.setGeolocation(VALLORENTA);
+  await activate(page, 'VALLORENTA');
+  const step2 = await toStep2(page, ['Vía pública', 'Acera levantada']);
+  await step2.locator('[data-test=siguiente]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso3$/);
+  const step3 = page.locator('app-incidencia-paso3');
+  await givePhoto(page, step3, await largePng(page, 300, 200));
+  await expect(step3.locator('[data-test=contador]')).toHaveText(['1 / 1']);
+  await step3.locator('[data-test=siguiente]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso4$/);
+
+  // Back to the photos, and the only one deleted: the step refuses to go on.
+  await page.locator('app-incidencia-paso4 [data-test=atras]').click();
+  await expect(page).toHaveURL(/\/incidencia-paso3$/);
+  await step3.locator('[data-test=borrar-foto]').click();
+  await notice(page).locator('.swal2-confirm').click();
+  await expect(step3.locator('[data-test=contador]')).toHaveCount(0);
+  await step3.locator('[data-test=siguiente]').click();
+  await expect(notice(page).locator('.swal2-html-container')).toHaveText(
+    'Es necesario insertar una imagen',
+  );
+  await closeNotice(page);
+
+  // Step 4 lies behind in the browser's history, as the back button added to it: it stays there.
+  await page.goBack();
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 300))),
+  );
+  await expect(page).toHaveURL(/\/incidencia-paso3$/);
+  await expect(currentPage(page).locator('[data-test=escoger-foto]')).toBeVisible();
+  expect(
+    (await requestLog(request)).filter((entry) => entry.operation?.startsWith('crearAviso')),
+  ).toEqual([]);
+});

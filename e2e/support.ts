@@ -102,6 +102,15 @@ export async function activate(page: Page, code: string): Promise<void> {
   await expect(page.locator('app-inicio [data-test=logo]').last()).toBeVisible();
 }
 
+/**
+ * Opens a step of the report begun, as `openInApp` does, from the help screen: the browser's history,
+ * which `openInApp` plays, leads into the wizard from outside it, never from a step to a later one.
+ */
+export async function openStepInApp(page: Page, path: string): Promise<void> {
+  await openInApp(page, '/ayuda');
+  await openInApp(page, path);
+}
+
 /** Begins a report with the home screen's create button: only then do the wizard's steps open. */
 export async function beginReport(page: Page): Promise<void> {
   await currentPage(page).locator('[data-test=crear]').click();

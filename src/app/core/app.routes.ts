@@ -16,18 +16,42 @@ export const empiezaEnElInicio: CanActivateFn = () => {
   return router.navigated || router.createUrlTree(['/']);
 };
 
+/** The wizard's steps in their order. */
+const PASOS = [
+  '/incidencia-paso1',
+  '/incidencia-paso2',
+  '/incidencia-paso3',
+  '/incidencia-paso4',
+  '/incidencia-paso-extra',
+  '/incidencia-resumen',
+];
+
+function pasoDe(url: string): number {
+  return PASOS.indexOf(url.split(/[?#]/)[0]);
+}
+
 /**
  * The wizard's steps open for the report begun from the home screen, until the service has created it,
  * while the device keeps the municipality it was begun for. The browser's back and forward would
  * otherwise reach a report already sent, to send it again, the steps of one a reload emptied, or one
  * prepared for the municipality the device has since left. Any other time they lead to the home screen.
+ *
+ * Nor does the browser's history lead from a step to a later one: the steps' back buttons add to it, so
+ * that its back button, or its forward button, would pass over the check of the step on screen (a
+ * photo just deleted where one is required). A step goes on only through its own next button.
  */
-export const conInformeAbierto: CanActivateFn = () => {
+export const conInformeAbierto: CanActivateFn = (_, destino) => {
   const actual = inject(RootScopeService).informeActual;
   const storage = inject(StorageService);
-  return (
-    (actual !== null && actual.numero === null && sigueEnVigor(storage, actual.municipio)) ||
-    inject(Router).createUrlTree(['/inicio'])
+  const router = inject(Router);
+  if (actual === null || actual.numero !== null || !sigueEnVigor(storage, actual.municipio)) {
+    return router.createUrlTree(['/inicio']);
+  }
+  const desde = pasoDe(router.url);
+  return !(
+    router.currentNavigation()?.trigger === 'popstate' &&
+    desde >= 0 &&
+    pasoDe(destino.url) > desde
   );
 };
 
